@@ -1,0 +1,257 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { showMsg } from './notices';
+import { pageElement } from './pages';
+import { type Answer, getAjaxData, rowsOf, setOffLineCache } from './request';
+
+/** Rows per page of every paged list. */
+export const PAGE_SIZE = 10;
+
+export type Row = Record<string, unknown>;
+
+interface ListState {
+  /** The last page that brought rows; null until one did. */
+  page: number | null;
+  /** Number of the list's latest request; older answers are dropped. */
+  latest: number;
+  /** A later page is on its way: another request for one is ignored until it is answered. */
+  appending: boolean;
+}
+
+const states = new WeakMap<Element, ListState>();
+let tickets = 0;
+
+function stateOf(list: Element): ListState {
+  let state = states.get(list);
+  if (!state) {
+    state = { page: null, latest: 0, appending: false };
+    states.set(list, state);
+  }
+  return state;
+}
+
+/** The page number of the last page that brought rows, or null. */
+export function listPage(list: Element): number | null {
+  return stateOf(list).page;
+}
+
+/**
+ * Marks a new request for `list` and gives a check that is true only while
+ * no newer request for the same list has been made.
+ */
+export function claimList(list: Element): () => boolean {
+  const state = stateOf(list);
+  const ticket = ++tickets;
+  state.latest = ticket;
+  return () => state.latest === ticket;
+}
+
+/** Appends rendered rows after the list's last row; the rows already there are not touched. */
+export function appendRows(list: Element, rows: TemplateResult[]): void {
+  const fragment = document.createDocumentFragment();
+  render(rows, fragment);
+  list.append(fragment);
+}
+
+/** A page number as loaders take it: anything but a whole number from 1 up counts as 1. */
+export function pageNumber(pageno: unknown): number {
+  return typeof pageno === 'number' && Number.isInteger(pageno) && pageno >= 1 ? pageno : 1;
+}
+
+export interface PageLoad {
+  list: Element;
+  /** The full request address, the key of its offline copy. */
+  url: string;
+  pageno: number;
+  row: (item: Row) => TemplateResult;
+  /** The notice for an empty later page. */
+  emptyNotice: string;
+  /** Whether the answer is kept as an offline copy (default true). */
+  cache?: boolean;
+  /** A fixed first row before the rows of page 1. */
+  firstRow?: (answer: Answer) => TemplateResult | typeof nothing;
+  /** At most this many rows are shown from one answer. */
+  maxRows?: number;
+}
+
+function setLoading(list: Element, loading: boolean): void {
+  const indicator = list.parentElement?.querySelector<HTMLElement>('.pull-up');
+  if (!indicator) return;
+  indicator.classList.toggle('loading', loading);
+  indicator.textContent = loading ? '正在加载' : '上拉加载更多';
+}
+
+/**
+ * Loads one page of a list: page 1 replaces the rows, later pages append,
+ * an empty later page shows the loader's notice and changes nothing.
+ * Only the answer to the list's latest request is applied, and a later
+ * page asked for while another is on its way is not asked for again.
+ */
+export function loadListPage(load: PageLoad): Promise<void> {
+  const state = stateOf(load.list);
+  const rebuild = load.pageno <= 1;
+  if (!rebuild) {
+    if (state.appending) return Promise.resolve();
+    state.appending = true;
+    setLoading(load.list, true);
+  }
+  const isLatest = claimList(load.list);
+  return getAjaxData(load.url, (_msg, answer) => {
+    if (load.cache !== false) setOffLineCache(load.url, answer);
+    if (!isLatest()) return;
+    let rows = rowsOf(answer);
+    if (load.maxRows !== undefined) rows = rows.slice(0, load.maxRows);
+    if (rows.length > 0) {
+      const templates = rows.map(load.row);
+      if (rebuild) {
+        load.list.replaceChildren();
+        if (load.firstRow) templates.unshift(html`${load.firstRow(answer)}`);
+      }
+      appendRows(load.list, templates);
+      state.page = load.pageno;
+    } else if (rebuild) {
+      load.list.replaceChildren();
+      if (load.firstRow) appendRows(load.list, [html`${load.firstRow(answer)}`]);
+    } else {
+      showMsg(load.emptyNotice);
+    }
+  }).finally(() => {
+    if (!rebuild) {
+      state.appending = false;
+      setLoading(load.list, false);
+    }
+  });
+}
+
+/* Pull gestures and their dispatchers. */
+
+/** A loader as the gestures call it: the list, and the page to load (NaN: none known yet). */
+export type PullLoader = (list: HTMLElement, pageno: number) => unknown;
+
+const downLoaders = new Map<string, PullLoader>();
+const upLoaders = new Map<string, PullLoader>();
+
+/** Names the loaders that a page's pull-down (page 1) and pull-up (next page) call. */
+export function registerPullLoaders(pageId: string, down: PullLoader, up?: PullLoader): void {
+  downLoaders.set(pageId, down);
+  if (up) upLoaders.set(pageId, up);
+}
+
+function pagedListOf(pageId: string): HTMLElement | null {
+  return pageElement(pageId)?.querySelector<HTMLElement>('[data-paged]') ?? null;
+}
+
+/** Reloads the first page of the page's list; pages without a loader do nothing. */
+export function onPullDownList(pageId: string): void {
+  const list = pagedListOf(pageId);
+  const loader = downLoaders.get(pageId);
+  if (list && loader) loader(list, 1);
+}
+
+/** Loads the page after the list's last one; pages that do not page do nothing. */
+export function onPullUpList(pageId: string): void {
+  const list = pagedListOf(pageId);
+  const loader = upLoaders.get(pageId);
+  if (!list || !loader) return;
+  const page = listPage(list);
+  loader(list, page === null ? Number.NaN : page + 1);
+}
+
+/**
+ * The scroll content of a paged list: the pull-down indicator, the list,
+ * and, when the list pages, the pull-up indicator (also a button for
+ * pointers without touch).
+ */
+export function pagedList(options: { pullUp?: boolean; label?: string } = {}) {
+  return html`<div class="pull-down" aria-hidden="true"><span>下拉刷新</span></div>
+    <ul class="list" data-paged aria-label=${options.label ?? nothing}></ul>
+    ${options.pullUp === false ? nothing : html`<button type="button" class="pull-up">上拉加载更多</button>`}`;
+}
+
+const PULL_THRESHOLD = 60;
+
+/**
+ * Binds the pull gestures on every page's scroll area, once, by delegation:
+ * pulling a list down past its top reloads it, pulling it up past its end
+ * loads the next page.
+ */
+export function bindPullGestures(root: HTMLElement): void {
+  let startY = 0;
+  let scroller: HTMLElement | null = null;
+  let mode: 'down' | 'up' | null = null;
+  let distance = 0;
+
+  const indicator = (which: 'down' | 'up') =>
+    scroller?.querySelector<HTMLElement>(which === 'down' ? '.pull-down' : '.pull-up') ?? null;
+
+  root.addEventListener(
+    'touchstart',
+    (e) => {
+      const area = (e.target as Element).closest?.<HTMLElement>('.page-content');
+      scroller = area?.querySelector('[data-paged]') ? area : null;
+      mode = null;
+      distance = 0;
+      startY = e.touches[0]?.clientY ?? 0;
+    },
+    { passive: true },
+  );
+
+  root.addEventListener(
+    'touchmove',
+    (e) => {
+      if (!scroller) return;
+      const dy = (e.touches[0]?.clientY ?? 0) - startY;
+      const atTop = scroller.scrollTop <= 0;
+      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      if (mode === null) {
+        if (dy > 0 && atTop) mode = 'down';
+        else if (dy < 0 && atEnd && indicator('up')) mode = 'up';
+        else return;
+      }
+      distance = Math.abs(dy);
+      if (mode === 'down') {
+        const el = indicator('down');
+        if (el) {
+          el.style.height = `${Math.min(distance / 2, 80)}px`;
+          el.firstElementChild!.textContent = distance > PULL_THRESHOLD ? '松开刷新' : '下拉刷新';
+        }
+        if (e.cancelable) e.preventDefault();
+      } else {
+        const el = indicator('up');
+        if (el && !el.classList.contains('loading')) {
+          el.textContent = distance > PULL_THRESHOLD ? '松开加载更多' : '上拉加载更多';
+        }
+      }
+    },
+    { passive: false },
+  );
+
+  const end = () => {
+    if (!scroller || mode === null) return;
+    const pageId = scroller.closest<HTMLElement>('.page')?.dataset.page;
+    const down = indicator('down');
+    if (down) down.style.height = '';
+    if (down?.firstElementChild) down.firstElementChild.textContent = '下拉刷新';
+    const up = indicator('up');
+    if (up && !up.classList.contains('loading')) up.textContent = '上拉加载更多';
+    if (pageId && distance > PULL_THRESHOLD) {
+      if (mode === 'down') onPullDownList(pageId);
+      else onPullUpList(pageId);
+    }
+    scroller = null;
+    mode = null;
+  };
+  root.addEventListener('touchend', end);
+  root.addEventListener('touchcancel', end);
+
+  root.addEventListener('click', (e) => {
+    const button = (e.target as Element).closest?.('.pull-up');
+    const pageId = button?.closest<HTMLElement>('.page')?.dataset.page;
+    if (pageId) onPullUpList(pageId);
+  });
+}
+
+/** For tests. */
+export function resetPullLoaders(): void {
+  downLoaders.clear();
+  upLoaders.clear();
+}

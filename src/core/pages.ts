@@ -1,0 +1,247 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import {
+  historyBack,
+  onHistoryMove,
+  pushHistoryEntry,
+  replaceHistoryEntry,
+} from '../platform/backkey';
+
+/** The five pages with the tab bar, in tab order. */
+export type TabId = 'home' | 'activity' | 'service' | 'honour' | 'info';
+
+export interface PageDef {
+  id: string;
+  title: string;
+  /** The back control at the header's left; default: pages without a tab bar have one. */
+  back?: boolean;
+  /** Ends the page with the tab bar, this tab marked current. */
+  tab?: TabId;
+  /** The user corner at the header's left (the four main pages). */
+  corner?: boolean;
+  /** The picture banner under the header, by banner key. */
+  banner?: string;
+  /** Controls at the header's right. */
+  actions?: () => TemplateResult;
+  /** Fixed parts under the header (sub-tabs, a search field). */
+  top?: () => TemplateResult;
+  /** The scrolling content, rendered once when the page is created. */
+  content: () => TemplateResult;
+  /** A fixed footer (pages without a tab bar). */
+  footer?: () => TemplateResult;
+}
+
+type Hook = (page: HTMLElement) => void;
+
+/** Chrome that the shell renders into every page that asks for it. */
+export interface Chrome {
+  corner: (pageId: string) => TemplateResult;
+  tabBar: (current: TabId) => TemplateResult;
+  banner: (key: string) => TemplateResult | typeof nothing;
+}
+
+const defs = new Map<string, PageDef>();
+const elements = new Map<string, HTMLElement>();
+const createHooks = new Map<string, Hook[]>();
+const showHooks = new Map<string, Hook[]>();
+const values = new Map<string, Map<string, string>>();
+let chrome: Chrome | null = null;
+let root: HTMLElement | null = null;
+let started = false;
+
+/** The navigation history: page ids, the current page last. */
+const stack: string[] = [];
+/** Browser history moves that we started ourselves and must not act on again. */
+let ownMoves = 0;
+
+export function definePage(def: PageDef): void {
+  if (defs.has(def.id)) throw new Error(`Page "${def.id}" is defined twice.`);
+  defs.set(def.id, def);
+}
+
+export function setChrome(parts: Chrome): void {
+  chrome = parts;
+}
+
+function addHook(table: Map<string, Hook[]>, ids: string | string[], fn: Hook): void {
+  for (const id of Array.isArray(ids) ? ids : [ids]) {
+    const hooks = table.get(id) ?? [];
+    hooks.push(fn);
+    table.set(id, hooks);
+  }
+}
+
+/** Runs `fn` once, when the page is first created; hooks run in the order registered. */
+export function onPageCreate(ids: string | string[], fn: Hook): void {
+  addHook(createHooks, ids, fn);
+}
+
+/** Runs `fn` each time the page is about to be shown; hooks run in the order registered. */
+export function onPageBeforeShow(ids: string | string[], fn: Hook): void {
+  addHook(showHooks, ids, fn);
+}
+
+function backButton() {
+  return html`<button type="button" class="hd-back" data-back aria-label="返回">
+    <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M15 4l-8 8 8 8" /></svg>
+  </button>`;
+}
+
+function frame(def: PageDef) {
+  const back = def.back ?? !def.tab;
+  return html`<div class="page-top">
+      <header class="page-header">
+        <div class="hd-left">
+          ${back ? backButton() : nothing}${def.corner ? html`<div class="corner-slot"></div>` : nothing}
+        </div>
+        <h1 class="hd-title">${def.title}</h1>
+        <div class="hd-right">${def.actions ? def.actions() : nothing}</div>
+      </header>
+      ${def.banner !== undefined && chrome ? chrome.banner(def.banner) : nothing}
+      ${def.top ? def.top() : nothing}
+    </div>
+    <div class="page-content">${def.content()}</div>
+    ${def.tab ? html`<nav class="page-footer tabbar" aria-label="主菜单"></nav>` : nothing}
+    ${!def.tab && def.footer ? html`<footer class="page-footer">${def.footer()}</footer>` : nothing}`;
+}
+
+function create(id: string): HTMLElement {
+  const def = defs.get(id);
+  if (!def)
+    throw new Error(`No page "${id}" is defined; define it with definePage before showing it.`);
+  if (!root) throw new Error('startPages() must run before a page is shown.');
+  const el = document.createElement('section');
+  el.className = 'page';
+  el.id = `page-${id}`;
+  el.dataset.page = id;
+  el.hidden = true;
+  root.append(el);
+  render(frame(def), el);
+  elements.set(id, el);
+  refreshChrome(id);
+  for (const hook of createHooks.get(id) ?? []) hook(el);
+  return el;
+}
+
+/** Re-renders the shell's parts of one page (user corner, tab bar), if it has been created. */
+export function refreshChrome(id: string): void {
+  const el = elements.get(id);
+  const def = defs.get(id);
+  if (!el || !def || !chrome) return;
+  const corner = el.querySelector<HTMLElement>('.corner-slot');
+  if (corner) render(chrome.corner(id), corner);
+  const tabbar = el.querySelector<HTMLElement>('.tabbar');
+  if (tabbar && def.tab) render(chrome.tabBar(def.tab), tabbar);
+}
+
+/** Re-renders the shell's parts of every created page. */
+export function refreshAllChrome(): void {
+  for (const id of elements.keys()) refreshChrome(id);
+}
+
+export function pageElement(id: string): HTMLElement | null {
+  return elements.get(id) ?? null;
+}
+
+/** Creates the page if needed and gives its element. */
+export function ensurePage(id: string): HTMLElement {
+  return elements.get(id) ?? create(id);
+}
+
+export function currentPageId(): string | null {
+  return stack[stack.length - 1] ?? null;
+}
+
+export function currentPageElement(): HTMLElement | null {
+  const id = currentPageId();
+  return id ? pageElement(id) : null;
+}
+
+export function isDefined(id: string): boolean {
+  return defs.has(id);
+}
+
+function display(id: string): void {
+  const el = ensurePage(id);
+  for (const hook of showHooks.get(id) ?? []) hook(el);
+  for (const other of elements.values()) if (other !== el) other.hidden = true;
+  el.hidden = false;
+  document.title = defs.get(id)?.title ?? document.title;
+}
+
+/** Shows a page and adds it to the history. Showing the page already on screen does nothing. */
+export function changePage(id: string): void {
+  if (currentPageId() === id) return;
+  stack.push(id);
+  pushHistoryEntry(stack.length - 1, id);
+  display(id);
+}
+
+/** Goes back `steps` pages in the history (one by default). */
+export function goBack(steps = 1): void {
+  const n = Math.min(steps, stack.length - 1);
+  if (n <= 0) return;
+  stack.length -= n;
+  const id = stack[stack.length - 1];
+  if (id) display(id);
+  ownMoves++;
+  historyBack(n);
+}
+
+/** A value that a page holds (`activity-id`, `team-id` …), set by its opener before showing it. */
+export function setPageValue(id: string, name: string, value: string | number): void {
+  const map = values.get(id) ?? new Map<string, string>();
+  map.set(name, String(value));
+  values.set(id, map);
+}
+
+export function getPageValue(id: string, name: string): string | null {
+  return values.get(id)?.get(name) ?? null;
+}
+
+/**
+ * Starts navigation inside `container`: binds the back controls and the
+ * browser's history buttons. The first page is shown with `showFirst`.
+ */
+export function startPages(container: HTMLElement): void {
+  root = container;
+  container.addEventListener('click', (e) => {
+    if ((e.target as Element).closest?.('[data-back]')) goBack();
+  });
+  if (started) return;
+  started = true;
+  onHistoryMove((index, id) => {
+    if (ownMoves > 0) {
+      ownMoves--;
+      return;
+    }
+    if (index < stack.length - 1) {
+      stack.length = index + 1;
+      const top = stack[index];
+      if (top) display(top);
+    } else if (index >= stack.length && id && defs.has(id)) {
+      stack.push(id);
+      display(id);
+    }
+  });
+}
+
+/** Shows the first page as the root of the history. */
+export function showFirst(id: string): void {
+  stack.length = 0;
+  stack.push(id);
+  replaceHistoryEntry(0, id);
+  display(id);
+}
+
+/** For tests: forgets every page, hook and history entry. */
+export function resetPages(): void {
+  defs.clear();
+  for (const el of elements.values()) el.remove();
+  elements.clear();
+  createHooks.clear();
+  showHooks.clear();
+  values.clear();
+  stack.length = 0;
+  ownMoves = 0;
+  chrome = null;
+}

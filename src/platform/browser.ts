@@ -1,0 +1,26 @@
+import { Browser } from '@capacitor/browser';
+import { isNative } from './native';
+
+/**
+ * Opens an outside address in the system browser. Only http and https
+ * addresses are opened, so a stray address can never run script or reach
+ * another app's scheme.
+ */
+export function openExternal(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
+  if (isNative()) void Browser.open({ url: parsed.href });
+  else window.open(parsed.href, '_blank', 'noopener,noreferrer');
+  return true;
+}
+
+/** Opens an app-store or download address (any scheme the system handles). */
+export function openDownload(url: string): void {
+  if (isNative()) window.open(url, '_system');
+  else window.open(url, '_blank', 'noopener,noreferrer');
+}

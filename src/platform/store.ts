@@ -1,0 +1,98 @@
+import { Preferences } from '@capacitor/preferences';
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { isNative } from './native';
+
+/**
+ * Persistent key-value store of texts with synchronous reads.
+ *
+ * In a browser every key lives in localStorage. On a phone the keys live in
+ * the app's preferences, and the keys named `secureKeys` at start-up in the
+ * system's secure store (Keychain / Keystore). Both are read once into a
+ * mirror before start-up; writes update the mirror at once and are persisted
+ * in the background.
+ *
+ * The mirror keeps keys in the order they were last written (oldest first),
+ * which callers use to make room when the store is full.
+ */
+
+const mirror = new Map<string, string>();
+let secure = new Set<string>();
+let phone = false;
+
+export interface StoreOptions {
+  /** Keys that hold secrets: kept in the secure store on phones. */
+  secureKeys?: string[];
+}
+
+export async function initStore(options: StoreOptions = {}): Promise<void> {
+  secure = new Set(options.secureKeys ?? []);
+  phone = isNative();
+  mirror.clear();
+  if (!phone) {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key !== null) mirror.set(key, localStorage.getItem(key) ?? '');
+    }
+    return;
+  }
+  const { keys } = await Preferences.keys();
+  const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
+  keys.forEach((key, i) => {
+    const value = values[i]?.value;
+    if (value != null) mirror.set(key, value);
+  });
+  for (const key of secure) {
+    try {
+      const { value } = await SecureStoragePlugin.get({ key });
+      mirror.set(key, value);
+    } catch {
+      // absent: the secure store rejects reads of unknown keys
+    }
+  }
+}
+
+export function getItem(key: string): string | null {
+  return mirror.get(key) ?? null;
+}
+
+/** Stores a text; false when the store is full and nothing was written. */
+export function setItem(key: string, value: string): boolean {
+  if (!phone) {
+    try {
+      localStorage.setItem(key, value);
+    } catch {
+      return false;
+    }
+  } else if (secure.has(key)) {
+    void SecureStoragePlugin.set({ key, value });
+  } else {
+    void Preferences.set({ key, value });
+  }
+  mirror.delete(key);
+  mirror.set(key, value);
+  return true;
+}
+
+/** Removes one key; used only to make room for newer data. */
+export function removeItem(key: string): void {
+  mirror.delete(key);
+  if (!phone) localStorage.removeItem(key);
+  else if (secure.has(key)) void SecureStoragePlugin.remove({ key }).catch(() => {});
+  else void Preferences.remove({ key });
+}
+
+/** Removes every key, the secure ones included. */
+export function clearAll(): void {
+  mirror.clear();
+  if (!phone) {
+    localStorage.clear();
+    return;
+  }
+  void Preferences.clear();
+  void SecureStoragePlugin.clear().catch(() => {});
+}
+
+/** Every key, oldest write first. */
+export function storeKeys(): string[] {
+  return [...mirror.keys()];
+}

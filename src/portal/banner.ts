@@ -1,0 +1,152 @@
+import { html } from 'lit-html';
+import { setBannerRenderer } from '../core/banner-slot';
+import { url_getbanner_img, url_poster_img } from '../core/config';
+import { arrayOf, getAjaxData } from '../core/request';
+
+export const BANNER_KEYS = ['zy', 'xq', 'fw', 'ry'] as const;
+const SLIDES = 5;
+const ROTATE_MS = 5000;
+const SNAP_MS = 150;
+
+/** Slide pictures per banner key: built-in until the service names one. */
+const pictures = new Map<string, string[]>(
+  BANNER_KEYS.map((key) => [
+    key,
+    Array.from({ length: SLIDES }, (_, i) => `./img/banner/${key}${i + 1}.svg`),
+  ]),
+);
+
+/** Slide size, taken from the window once at start. */
+let width = 360;
+let height = 103;
+let tick = 1;
+
+function slideSize(): void {
+  width = window.innerWidth || width;
+  height = Math.round(((window.innerHeight || 720) * 2) / 7);
+  const style = document.documentElement.style;
+  style.setProperty('--slide-w', `${width}px`);
+  style.setProperty('--slide-h', `${height}px`);
+}
+
+function bannerTemplate(key: string) {
+  const pics = pictures.get(key) ?? [];
+  return html`<div class="banner" data-banner=${key}>
+    <div class="banner-strip">
+      ${pics.map(
+        (src, i) =>
+          html`<img class="banner-slide" src=${src} alt="" width=${width} height=${height} draggable="false" loading=${i === 0 ? 'eager' : 'lazy'} />`,
+      )}
+    </div>
+    <div class="banner-dots" aria-hidden="true">
+      ${pics.map((_, i) => html`<i class=${i === 0 ? 'current' : ''}></i>`)}
+    </div>
+  </div>`;
+}
+
+function banners(key?: string): HTMLElement[] {
+  const selector = key ? `[data-banner="${key}"]` : '[data-banner]';
+  return [...document.querySelectorAll<HTMLElement>(selector)];
+}
+
+/** Moves a banner to slide `index` (from 0) and marks its dot. */
+function showSlide(banner: HTMLElement, index: number, animate = true): void {
+  const strip = banner.firstElementChild as HTMLElement | null;
+  if (!strip) return;
+  strip.style.transition = animate ? `transform ${SNAP_MS}ms ease-out` : 'none';
+  strip.style.transform = `translateX(${-index * width}px)`;
+  strip.dataset.offset = String(-index * width);
+  banner.querySelectorAll('.banner-dots i').forEach((dot, i) => {
+    dot.classList.toggle('current', i === index);
+  });
+}
+
+/**
+ * Where a released drag settles: a slow drag moves on past half a width,
+ * a flick (more than 0.2 px/ms) past a fifth of a width.
+ */
+export function settleIndex(offset: number, speed: number, w: number): number {
+  let threshold = 0.5 * w;
+  if (speed > 0.2) threshold = 0.8 * w;
+  else if (speed < -0.2) threshold = 0.2 * w;
+  return -Math.trunc((offset - threshold) / w) || 0;
+}
+
+function bindDrag(root: HTMLElement): void {
+  let banner: HTMLElement | null = null;
+  let strip: HTMLElement | null = null;
+  let startX = 0;
+  let startOffset = 0;
+  let startTime = 0;
+  let offset = 0;
+
+  root.addEventListener('pointerdown', (e) => {
+    banner = (e.target as Element).closest?.<HTMLElement>('[data-banner]') ?? null;
+    strip = (banner?.firstElementChild as HTMLElement | null) ?? null;
+    if (!banner || !strip) return;
+    startX = e.clientX;
+    startOffset = Number(strip.dataset.offset ?? 0);
+    offset = startOffset;
+    startTime = e.timeStamp;
+    strip.style.transition = 'none';
+    banner.setPointerCapture?.(e.pointerId);
+  });
+  root.addEventListener('pointermove', (e) => {
+    if (!banner || !strip) return;
+    offset = Math.max(-(SLIDES - 1) * width, Math.min(0, startOffset + e.clientX - startX));
+    strip.style.transform = `translateX(${offset}px)`;
+  });
+  const release = (e: PointerEvent) => {
+    if (!banner) return;
+    const duration = Math.max(1, e.timeStamp - startTime);
+    const speed = (startOffset - offset) / duration;
+    showSlide(banner, settleIndex(offset, speed, width));
+    banner = null;
+    strip = null;
+  };
+  root.addEventListener('pointerup', release);
+  root.addEventListener('pointercancel', release);
+}
+
+/** One timer turns every banner to the same slide every five seconds. */
+function rotate(): void {
+  const index = tick % SLIDES;
+  tick++;
+  for (const banner of banners()) showSlide(banner, index);
+}
+
+/** Asks the service for the banner pictures, once per start. */
+export function loadBanners(): void {
+  void getAjaxData(url_getbanner_img, (_msg, answer) => {
+    const counters = new Map<string, number>(BANNER_KEYS.map((key) => [key, 0]));
+    for (const entry of arrayOf(answer)) {
+      const key = entry.sid;
+      const name = entry.pic_name;
+      if (typeof key !== 'string' || !counters.has(key) || typeof name !== 'string' || name === '')
+        continue;
+      const n = counters.get(key) ?? 0;
+      if (n >= SLIDES) continue;
+      counters.set(key, n + 1);
+      const src = url_poster_img + name;
+      const list = pictures.get(key);
+      if (list) list[n] = src;
+      for (const banner of banners(key)) {
+        const img = banner.querySelectorAll<HTMLImageElement>('.banner-slide')[n];
+        if (img) img.src = src;
+      }
+    }
+  });
+}
+
+/** Binds the banners: their renderer, the drag, and the rotation timer. */
+export function startBanners(root: HTMLElement): void {
+  slideSize();
+  setBannerRenderer(bannerTemplate);
+  bindDrag(root);
+  setInterval(rotate, ROTATE_MS);
+}
+
+/** For tests. */
+export function bannerPictures(key: string): string[] {
+  return [...(pictures.get(key) ?? [])];
+}

@@ -1,0 +1,34 @@
+import { html } from 'lit-html';
+import { aboutLines, appVersion } from '../core/config';
+import { definePage } from '../core/pages';
+import { partnerTile } from './home';
+
+export function registerServicePages(): void {
+  definePage({
+    id: 'service',
+    title: 'e服务',
+    tab: 'service',
+    corner: true,
+    banner: 'fw',
+    content: () => html`
+      <section class="tile-group">
+        <h2>志愿者专享区</h2>
+        <div class="tiles">${[0, 1].map(partnerTile)}</div>
+      </section>
+      <section class="tile-group">
+        <h2>会员区</h2>
+        <div class="tiles">${[2, 3, 4, 5].map(partnerTile)}</div>
+      </section>`,
+  });
+
+  definePage({
+    id: 'right',
+    title: '版权信息',
+    content: () => html`<div class="about">
+      <img src="./img/emblem.svg" alt="" width="96" height="96" />
+      <p class="about-version">Orvanel v${appVersion}</p>
+      <img src="./img/qrcode.svg" alt="" width="160" height="160" />
+      ${aboutLines.map((line) => html`<p class="about-line">${line}</p>`)}
+    </div>`,
+  });
+}
