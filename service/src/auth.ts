@@ -1,0 +1,60 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { Unauthorized } from './errors.ts';
+import type { Params } from './params.ts';
+import type { Ctx } from './route.ts';
+
+export interface SessionUser {
+  id: number;
+  /** Identity level: 0 registered, 1 provisional volunteer, 2 volunteer, 3 above volunteer. */
+  idtype: number;
+}
+
+/**
+ * Compares two tokens in constant time. Both sides are hashed first so that
+ * neither the content nor the length of the stored token leaks through timing.
+ */
+export function tokensEqual(given: string, stored: string): boolean {
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(stored).digest();
+  return timingSafeEqual(a, b);
+}
+
+/** Issues a fresh token for the user, replacing the one they had (one current token per user). */
+export function issueToken(db: Database.Database, userId: number, now: number): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare(
+    `INSERT INTO tokens (user_id, token, issued_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET token = excluded.token, issued_at = excluded.issued_at`,
+  ).run(userId, token, now);
+  return token;
+}
+
+/**
+ * Checks the caller's identity. A request without `token` is anonymous (null);
+ * a request with one must also name, in `uid`, the user whose current token it
+ * is, or it is refused with HTTP 401.
+ */
+export function identify(db: Database.Database, params: Params): SessionUser | null {
+  const token = params.raw('token');
+  if (token === undefined) return null;
+  const uidText = params.raw('uid');
+  const uid = uidText !== undefined && /^\d{1,10}$/.test(uidText) ? Number(uidText) : 0;
+  if (uid <= 0) throw new Unauthorized('token was given without a valid uid');
+  const row = db
+    .prepare(
+      `SELECT u.id, u.idtype, t.token FROM users u JOIN tokens t ON t.user_id = u.id WHERE u.id = ?`,
+    )
+    .get(uid) as { id: number; idtype: number; token: string } | undefined;
+  if (row === undefined || !tokensEqual(token, row.token)) {
+    throw new Unauthorized('uid and token do not match; sign in again');
+  }
+  return { id: row.id, idtype: row.idtype };
+}
+
+/** The signed-in caller, for operations that act for a user; HTTP 401 when the request has no token. */
+export function requireUser(ctx: Pick<Ctx, 'user'>): SessionUser {
+  if (ctx.user === null)
+    throw new Unauthorized('this operation needs uid and token; sign in first');
+  return ctx.user;
+}

@@ -1,0 +1,260 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/** The picture folders under `DATA_DIR/upload/image/`, served at `/app/upload/image/<folder>/`. */
+export const PICTURE_FOLDERS = ['volunteer', 'moment', 'userfaces', 'team', 'poster'] as const;
+export type PictureFolder = (typeof PICTURE_FOLDERS)[number];
+
+export const DATABASE_FILE = 'stand-in.sqlite';
+
+export function pictureDir(dataDir: string, folder: PictureFolder): string {
+  return path.join(dataDir, 'upload', 'image', folder);
+}
+
+/*
+ * Conventions of the schema:
+ * - times are whole seconds since the epoch (INTEGER); answers format them;
+ * - code columns (domain, classify_one, area, industry …) hold keys of the
+ *   `codes` table, NULL for none;
+ * - picture columns hold a bare file name inside their folder, '' for none.
+ *
+ * A migration is never edited once shipped: a change of schema is a new entry
+ * at the end of the list.
+ */
+const MIGRATIONS: readonly string[] = [
+  // 1: base schema
+  `
+  CREATE TABLE codes (
+    code_name TEXT NOT NULL,             -- ct_domain, ct_member_skill, ct_degree, ct_classtype_one,
+                                         -- ct_classtype_two, ct_district, ct_industry
+    key INTEGER NOT NULL,
+    value TEXT NOT NULL,
+    parent INTEGER NOT NULL DEFAULT 0,   -- key in the parent table (ct_classtype_two -> one), else 0
+    sort INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (code_name, key)
+  );
+
+  CREATE TABLE organisations (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    parent_id INTEGER REFERENCES organisations (id),
+    district INTEGER                     -- ct_district
+  );
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    nickname TEXT NOT NULL DEFAULT '',
+    real_name TEXT NOT NULL DEFAULT '',
+    -- 0 registered, 1 provisional volunteer (application under review), 2 volunteer, 3 above volunteer
+    idtype INTEGER NOT NULL DEFAULT 0 CHECK (idtype BETWEEN 0 AND 3),
+    headimg TEXT NOT NULL DEFAULT '',    -- file in upload/image/userfaces/
+    is_collected INTEGER NOT NULL DEFAULT 0 CHECK (is_collected IN (0, 1)),
+    gender INTEGER NOT NULL DEFAULT 0,   -- 0 unknown, 1 male, 2 female
+    email TEXT NOT NULL DEFAULT '',
+    identity_card TEXT NOT NULL DEFAULT '',
+    marlo_card TEXT NOT NULL DEFAULT '', -- union member card number
+    org_id INTEGER REFERENCES organisations (id),
+    ent_name TEXT NOT NULL DEFAULT '',
+    school TEXT NOT NULL DEFAULT '',
+    degree INTEGER,                      -- ct_degree
+    profession TEXT NOT NULL DEFAULT '',
+    qq TEXT NOT NULL DEFAULT '',
+    wechat TEXT NOT NULL DEFAULT '',
+    login_count INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+
+  -- One current token per user; signing in again replaces it.
+  CREATE TABLE tokens (
+    user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+    token TEXT NOT NULL UNIQUE,
+    issued_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE teams (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    introduction TEXT NOT NULL DEFAULT '',
+    img TEXT NOT NULL DEFAULT '',        -- file in upload/image/team/
+    -- 0 awaiting review, 1 rejected, 2 approved, 3 dismissal awaiting review, 4 dismissed
+    review_status INTEGER NOT NULL DEFAULT 0 CHECK (review_status BETWEEN 0 AND 4),
+    score INTEGER NOT NULL DEFAULT 0,    -- ranking of volunteer homes
+    org_id INTEGER REFERENCES organisations (id),
+    creator_id INTEGER NOT NULL REFERENCES users (id),
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE team_domains (
+    team_id INTEGER NOT NULL REFERENCES teams (id) ON DELETE CASCADE,
+    domain INTEGER NOT NULL,             -- ct_domain
+    PRIMARY KEY (team_id, domain)
+  );
+
+  CREATE TABLE team_members (
+    team_id INTEGER NOT NULL REFERENCES teams (id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    role TEXT NOT NULL DEFAULT 'member' CHECK (role IN ('member', 'admin', 'creator')),
+    -- joined: a member; applied: asked to join, awaiting an administrator;
+    -- invited: invited by an administrator, awaiting the user's acceptance
+    state TEXT NOT NULL DEFAULT 'joined' CHECK (state IN ('joined', 'applied', 'invited')),
+    admin_requested INTEGER NOT NULL DEFAULT 0 CHECK (admin_requested IN (0, 1)),
+    message TEXT NOT NULL DEFAULT '',    -- the applicant's message
+    invited_by INTEGER REFERENCES users (id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (team_id, user_id)
+  );
+  CREATE INDEX team_members_user ON team_members (user_id);
+
+  CREATE TABLE activities (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL DEFAULT '',    -- one-line summary shown in list rows
+    remark TEXT NOT NULL DEFAULT '',     -- the description of the detail page (may hold markup)
+    img TEXT NOT NULL DEFAULT '',        -- poster, file in upload/image/volunteer/
+    team_id INTEGER REFERENCES teams (id),
+    creator_id INTEGER NOT NULL REFERENCES users (id),
+    created_at INTEGER NOT NULL,
+    domain INTEGER,
+    classify_one INTEGER,
+    classify_two INTEGER,
+    area INTEGER,
+    industry INTEGER,
+    capacity INTEGER NOT NULL CHECK (capacity > 0),
+    enroll_begin INTEGER NOT NULL,
+    enroll_end INTEGER NOT NULL,
+    signin_begin INTEGER NOT NULL,       -- earliest time a manager may open the sign-in
+    begin_time INTEGER NOT NULL,
+    end_time INTEGER NOT NULL,
+    location TEXT NOT NULL DEFAULT '',
+    signin_address TEXT NOT NULL DEFAULT '',
+    signin_lat REAL,
+    signin_lng REAL,
+    -- 0 awaiting the platform's review, 1 approved, 2 refused
+    review_status INTEGER NOT NULL DEFAULT 0 CHECK (review_status IN (0, 1, 2)),
+    signin_opened_at INTEGER,            -- set when a manager opens the sign-in
+    signout_closed_at INTEGER            -- set when a manager closes the sign-out
+  );
+  CREATE INDEX activities_newest ON activities (created_at DESC, id DESC);
+  CREATE INDEX activities_team ON activities (team_id);
+  CREATE INDEX activities_creator ON activities (creator_id);
+
+  CREATE TABLE activity_managers (
+    activity_id INTEGER NOT NULL REFERENCES activities (id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (activity_id, user_id)
+  );
+
+  CREATE TABLE enrolments (
+    activity_id INTEGER NOT NULL REFERENCES activities (id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    -- 0 awaiting approval, 1 approved, 2 refused
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+    enrolled_at INTEGER NOT NULL,
+    signin_at INTEGER,
+    signout_at INTEGER,
+    timecoin INTEGER NOT NULL DEFAULT 0, -- time savings earned at sign-out
+    love INTEGER NOT NULL DEFAULT 0,     -- love points earned at sign-out
+    PRIMARY KEY (activity_id, user_id)
+  );
+  CREATE INDEX enrolments_user ON enrolments (user_id);
+
+  CREATE TABLE needs (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL DEFAULT '',
+    publisher_id INTEGER NOT NULL REFERENCES users (id),
+    released_at INTEGER NOT NULL,
+    classify_one INTEGER,
+    classify_two INTEGER,
+    area INTEGER,
+    industry INTEGER,
+    up_count INTEGER NOT NULL DEFAULT 0 CHECK (up_count >= 0)
+  );
+  CREATE INDEX needs_newest ON needs (released_at DESC, id DESC);
+  CREATE INDEX needs_publisher ON needs (publisher_id);
+
+  CREATE TABLE need_likes (
+    need_id INTEGER NOT NULL REFERENCES needs (id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (need_id, user_id)
+  );
+
+  CREATE TABLE need_replies (
+    id INTEGER PRIMARY KEY,
+    need_id INTEGER NOT NULL REFERENCES needs (id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX need_replies_need ON need_replies (need_id, created_at);
+
+  -- type: 1, 4, 5, 6, 15 team notices; 2 team invitation; 3 request to join a team;
+  -- 7 plain notice; 8-11, 18-20 activity notices; 12 photo; 13, 14 need;
+  -- 16 notice whose text is in validation; 17 enrolment awaiting approval
+  -- (refer_id = activity, sender_id = the enrolling user).
+  CREATE TABLE alerts (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    type INTEGER NOT NULL,
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    is_read INTEGER NOT NULL DEFAULT 0 CHECK (is_read IN (0, 1)),
+    refer_id INTEGER,
+    sender_id INTEGER REFERENCES users (id),
+    validation TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX alerts_user ON alerts (user_id, created_at DESC);
+
+  CREATE TABLE banners (
+    id INTEGER PRIMARY KEY,
+    sid TEXT NOT NULL,                   -- zy activity, xq needs, fw e-service, ry honour
+    pic_name TEXT NOT NULL DEFAULT '',   -- file in upload/image/poster/
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Brings the schema up to date; returns the version it started from (0 for a fresh file). */
+export function migrate(db: Db): number {
+  const from = db.pragma('user_version', { simple: true }) as number;
+  if (from > MIGRATIONS.length) {
+    throw new Error(
+      `The database is at schema version ${from}, newer than this service knows (${MIGRATIONS.length}). ` +
+        'Update the service or point DATA_DIR at another folder.',
+    );
+  }
+  for (let version = from + 1; version <= MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version - 1] as string);
+      db.pragma(`user_version = ${version}`);
+    })();
+  }
+  return from;
+}
+
+/**
+ * Opens (creating when needed) the database in the data folder and brings its
+ * schema up to date. `fresh` tells whether the file had no schema yet, which is
+ * when the caller seeds it.
+ */
+export function openDatabase(dataDir: string): { db: Db; fresh: boolean } {
+  fs.mkdirSync(dataDir, { recursive: true });
+  for (const folder of PICTURE_FOLDERS) {
+    fs.mkdirSync(pictureDir(dataDir, folder), { recursive: true });
+  }
+  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 2000');
+  const from = migrate(db);
+  return { db, fresh: from === 0 };
+}

@@ -1,0 +1,97 @@
+import { BadRequest } from './errors.ts';
+
+/** Words that a client writes for a value it does not have (an absent session key becomes "null"). */
+const ABSENT = new Set(['', 'null', 'undefined']);
+
+function shown(value: string): string {
+  return value.length > 40 ? `${value.slice(0, 40)}…` : value;
+}
+
+/**
+ * Typed, checked access to a request's query. Every reader either returns a
+ * usable value or throws BadRequest naming the parameter; a handler never
+ * sees a half-parsed number.
+ */
+export class Params {
+  constructor(private readonly search: URLSearchParams) {}
+
+  /** The trimmed value, or undefined when the parameter is absent or one of the "no value" words. */
+  raw(name: string): string | undefined {
+    const value = this.search.get(name)?.trim();
+    return value === undefined || ABSENT.has(value) ? undefined : value;
+  }
+
+  /** A whole number within [min, max]; absent (or 0 when `zeroIsDefault`) gives `def`. */
+  int(
+    name: string,
+    opts: { def: number; min: number; max: number; zeroIsDefault?: boolean },
+  ): number {
+    const text = this.raw(name);
+    if (text === undefined) return opts.def;
+    if (!/^[+-]?\d{1,15}$/.test(text)) {
+      throw new BadRequest(`${name} must be a whole number, got "${shown(text)}"`);
+    }
+    const value = Number(text);
+    if (value === 0 && opts.zeroIsDefault) return opts.def;
+    if (value < opts.min || value > opts.max) {
+      throw new BadRequest(`${name} must be from ${opts.min} to ${opts.max}, got ${shown(text)}`);
+    }
+    return value;
+  }
+
+  /**
+   * A record id. Absent, 0 and negative numbers mean "none" (the client sends 0,
+   * -1 or the word null for "no restriction"); anything that is not a whole
+   * number is refused.
+   */
+  id(name: string): number | null {
+    const text = this.raw(name);
+    if (text === undefined) return null;
+    if (!/^-?\d{1,15}$/.test(text)) {
+      throw new BadRequest(`${name} must be an id (a whole number), got "${shown(text)}"`);
+    }
+    const value = Number(text);
+    if (value > 2 ** 31) throw new BadRequest(`${name} is out of range: ${shown(text)}`);
+    return value > 0 ? value : null;
+  }
+
+  /** A switch that is on exactly when the value is 1 (the client sends -1 or 0 for off). */
+  flag(name: string): boolean {
+    const text = this.raw(name);
+    if (text === undefined) return false;
+    if (!/^-?\d{1,3}$/.test(text)) {
+      throw new BadRequest(`${name} must be 1, 0 or -1, got "${shown(text)}"`);
+    }
+    return Number(text) === 1;
+  }
+
+  /** Free text with surrounding blanks removed; empty when absent. */
+  text(name: string, opts: { max: number }): string {
+    const value = this.search.get(name)?.trim() ?? '';
+    if (value.length > opts.max) {
+      throw new BadRequest(`${name} may have at most ${opts.max} characters`);
+    }
+    return value;
+  }
+
+  /** One of a fixed set of words. */
+  choice<T extends string>(name: string, allowed: readonly T[]): T {
+    const text = this.raw(name);
+    const found = allowed.find((word) => word === text);
+    if (found === undefined) {
+      throw new BadRequest(
+        `${name} must be one of ${allowed.join(', ')}, got "${shown(text ?? '')}"`,
+      );
+    }
+    return found;
+  }
+
+  /** The usual paging pair: `limit` 1..50 (default 10) and `page` from 1 (default 1). */
+  paging(): { limit: number; page: number; offset: number } {
+    const limit = this.int('limit', { def: 10, min: 1, max: MAX_LIMIT, zeroIsDefault: true });
+    const page = this.int('page', { def: 1, min: 1, max: 100_000, zeroIsDefault: true });
+    return { limit, page, offset: (page - 1) * limit };
+  }
+}
+
+export const MAX_LIMIT = 50;

@@ -1,0 +1,30 @@
+import type Database from 'better-sqlite3';
+import type { SessionUser } from './auth.ts';
+import type { Settings } from './config.ts';
+import type { Params } from './params.ts';
+
+/** What a handler gets for one request. */
+export interface Ctx {
+  params: Params;
+  db: Database.Database;
+  settings: Settings;
+  /** The present time in whole seconds since the epoch (tests may move it). */
+  now(): number;
+  /**
+   * The caller whose `uid`/`token` pair was checked, or null when the request
+   * carried no token. Handlers that act for a user call requireUser(ctx).
+   */
+  user: SessionUser | null;
+}
+
+/**
+ * One endpoint. `path` is relative to the API base (`/app/`), for example
+ * `activity/list.jsp`. The handler returns the answer's `content`; refusals
+ * that need another HTTP status are thrown as HttpError.
+ */
+export interface Route {
+  path: string;
+  /** GET unless stated; picture uploads arrive as multipart POST. */
+  method?: 'GET' | 'POST';
+  handler(ctx: Ctx): unknown | Promise<unknown>;
+}

@@ -1,0 +1,19 @@
+/*
+ * The endpoint table. A new area of the service is one module exporting
+ * `routes: Route[]`, added to this list; the server refuses duplicate paths at
+ * start-up.
+ */
+import { routes as activityRoutes } from './activity.ts';
+import { routes as alertRoutes } from './alert.ts';
+import { routes as bannerRoutes } from './banner.ts';
+import { routes as requireRoutes } from './require.ts';
+import type { Route } from './route.ts';
+import { routes as settingRoutes } from './setting.ts';
+
+export const ROUTES: readonly Route[] = [
+  ...settingRoutes,
+  ...bannerRoutes,
+  ...alertRoutes,
+  ...activityRoutes,
+  ...requireRoutes,
+];

@@ -1,0 +1,245 @@
+import fs from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { identify } from './auth.ts';
+import { defaultSettings, type Settings } from './config.ts';
+import { type Db, openDatabase, PICTURE_FOLDERS, type PictureFolder, pictureDir } from './db.ts';
+import { HttpError } from './errors.ts';
+import { API_HEADERS, readCallback, writeAnswer, writeText } from './jsonp.ts';
+import { Params } from './params.ts';
+import type { Ctx, Route } from './route.ts';
+import { ROUTES } from './routes.ts';
+import { seedDemoData } from './seed.ts';
+import { sendFile, splitPath } from './static.ts';
+
+export const API_PREFIX = '/app/';
+
+export interface ServerOptions extends Partial<Settings> {
+  /** Seed the demo data into a fresh database (default true). Tests pass false and add fixtures. */
+  seed?: boolean;
+  /** Milliseconds since the epoch, like Date.now (the default); tests may pin it. */
+  clock?: () => number;
+  /** Receives one line per request (method, path without query, status, duration). Default: silent. */
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  /** The server's root, e.g. "http://127.0.0.1:8080/"; the built client is served here. */
+  url: string;
+  /** The API base the client uses as its service address, e.g. "http://127.0.0.1:8080/app/". */
+  apiUrl: string;
+  port: number;
+  settings: Settings;
+  /** The open database, for tests and harnesses that add fixtures. */
+  db: Db;
+  close(): Promise<void>;
+}
+
+const UPLOAD_FILE = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}\.(?:png|jpe?g|gif|webp|svg)$/i;
+
+/** Pictures may be user uploads: never let one run as a document of this origin. */
+const PICTURE_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+};
+
+function buildRouteTable(routes: readonly Route[]): Map<string, Route> {
+  const table = new Map<string, Route>();
+  for (const route of routes) {
+    if (table.has(route.path)) throw new Error(`Two routes claim the path ${route.path}.`);
+    table.set(route.path, route);
+  }
+  return table;
+}
+
+/** Starts the stand-in service and resolves once it listens. */
+export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const { seed = true, clock = Date.now, log = () => {}, ...given } = options;
+  const settings: Settings = {
+    ...defaultSettings,
+    ...Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined)),
+  };
+  settings.dataDir = path.resolve(settings.dataDir);
+  settings.clientDir = path.resolve(settings.clientDir);
+  const now = () => Math.floor(clock() / 1000);
+
+  const { db, fresh } = openDatabase(settings.dataDir);
+  try {
+    if (fresh && seed) {
+      await seedDemoData(db, {
+        dataDir: settings.dataDir,
+        demoPassword: settings.demoPassword,
+        now: now(),
+      });
+    }
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  const routes = buildRouteTable(ROUTES);
+
+  async function handleApi(
+    req: IncomingMessage,
+    res: ServerResponse,
+    rawPath: string,
+    query: string,
+  ) {
+    const relative = rawPath.slice(API_PREFIX.length);
+    if (relative.startsWith('upload/')) {
+      return servePicture(req, res, relative);
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...API_HEADERS,
+        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+        'Access-Control-Allow-Headers': 'Content-Type',
+        'Access-Control-Max-Age': '600',
+      });
+      return res.end();
+    }
+    const search = new URLSearchParams(query);
+    const callback = readCallback(search);
+    if (!callback.ok) {
+      return writeText(
+        res,
+        400,
+        'Bad callback name: it must start with a letter, "_" or "$" and hold at most 64 letters, digits, "_" or "$".',
+        API_HEADERS,
+      );
+    }
+    const route = routes.get(relative);
+    if (route === undefined) {
+      return writeAnswer(
+        res,
+        404,
+        { status: 0, error: `no such endpoint: ${relative}` },
+        callback.name,
+      );
+    }
+    const method = route.method ?? 'GET';
+    if (req.method !== method) {
+      return writeAnswer(
+        res,
+        405,
+        { status: 0, error: `${relative} answers ${method} only` },
+        callback.name,
+        { Allow: `${method}, OPTIONS` },
+      );
+    }
+    try {
+      const params = new Params(search);
+      const ctx: Ctx = { params, db, settings, now, user: identify(db, params) };
+      const content = await route.handler(ctx);
+      writeAnswer(res, 200, content, callback.name);
+    } catch (err) {
+      if (err instanceof HttpError) {
+        writeAnswer(res, err.httpStatus, err.content, callback.name);
+      } else {
+        // The query may hold a token or password: log the path only.
+        console.error(`Request ${req.method} ${rawPath} failed:`, err);
+        writeAnswer(res, 500, { status: 0, error: 'internal error' }, callback.name);
+      }
+    }
+  }
+
+  async function servePicture(req: IncomingMessage, res: ServerResponse, relative: string) {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return writeText(res, 405, 'Pictures are read with GET.', { Allow: 'GET, HEAD' });
+    }
+    const checked = splitPath(relative);
+    if (!checked.ok) return writeText(res, 400, `Bad path: ${checked.reason}.`);
+    const [upload, image, folder, file, ...rest] = checked.segments;
+    const known = PICTURE_FOLDERS.includes(folder as PictureFolder);
+    if (
+      upload === 'upload' &&
+      image === 'image' &&
+      known &&
+      file &&
+      rest.length === 0 &&
+      UPLOAD_FILE.test(file)
+    ) {
+      const root = pictureDir(settings.dataDir, folder as PictureFolder);
+      if (await sendFile(req, res, root, [file], PICTURE_HEADERS)) return;
+    }
+    writeText(res, 404, 'No such picture.', PICTURE_HEADERS);
+  }
+
+  async function serveClient(req: IncomingMessage, res: ServerResponse, rawPath: string) {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return writeText(res, 405, 'The client files are read with GET.', { Allow: 'GET, HEAD' });
+    }
+    const checked = splitPath(rawPath);
+    if (!checked.ok) return writeText(res, 400, `Bad path: ${checked.reason}.`);
+    if (checked.segments.length === 0) {
+      if (await sendFile(req, res, settings.clientDir, ['index.html'], {})) return;
+      return writeText(
+        res,
+        200,
+        `The stand-in service is running, but ${settings.clientDir} holds no built client (index.html).\n` +
+          'Run `npm run build`, then reload this page. The API answers under /app/.\n',
+      );
+    }
+    // A trailing "/" names a folder; folders are never listed.
+    if (
+      !rawPath.endsWith('/') &&
+      (await sendFile(req, res, settings.clientDir, checked.segments, {}))
+    ) {
+      return;
+    }
+    writeText(res, 404, 'Not found.');
+  }
+
+  const server = http.createServer((req, res) => {
+    const started = Date.now();
+    const url = req.url ?? '/';
+    const cut = url.indexOf('?');
+    const rawPath = cut === -1 ? url : url.slice(0, cut);
+    const query = cut === -1 ? '' : url.slice(cut + 1);
+    res.on('finish', () =>
+      log(`${req.method} ${rawPath} ${res.statusCode} ${Date.now() - started}ms`),
+    );
+    const work = rawPath.startsWith(API_PREFIX)
+      ? handleApi(req, res, rawPath, query)
+      : serveClient(req, res, rawPath);
+    work.catch((err: unknown) => {
+      console.error(`Request ${req.method} ${rawPath} failed:`, err);
+      if (!res.headersSent) writeText(res, 500, 'Internal error.');
+      else res.destroy();
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, settings.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const url = `http://${host}:${port}/`;
+  let closed: Promise<void> | null = null;
+  return {
+    url,
+    apiUrl: `${url}app/`,
+    port,
+    settings: { ...settings, port },
+    db,
+    close() {
+      closed ??= new Promise<void>((resolve) => {
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      });
+      return closed;
+    },
+  };
+}
+
+/** True when the folder holds a built client. */
+export function hasBuiltClient(clientDir: string): boolean {
+  return fs.existsSync(path.join(clientDir, 'index.html'));
+}
