@@ -88,6 +88,7 @@ export function showMsg(text: string): void {
     bottom ??= makeStrip('notice-bottom');
     strip = bottom;
   }
+  if (!strip.el.isConnected) document.body.append(strip.el);
   strip.el.textContent = text;
   if (strip.running) strip.queued++;
   else if (hasHeader) runTop(strip);

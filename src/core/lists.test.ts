@@ -1,0 +1,161 @@
+import { html } from 'lit-html';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fetchText } from '../platform/http';
+import { getItem, initStore } from '../platform/store';
+import { fakeTransport, flush, PREFIX } from '../test/transport';
+import {
+  listPage,
+  loadListPage,
+  onPullDownList,
+  onPullUpList,
+  pagedList,
+  pageNumber,
+  type Row,
+  registerPullLoaders,
+  resetPullLoaders,
+} from './lists';
+import { showMsg } from './notices';
+import { definePage, ensurePage, resetPages, startPages } from './pages';
+
+vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
+vi.mock('./notices', () => ({ showMsg: vi.fn(), doAlert: vi.fn() }));
+
+const transport = fakeTransport(vi.mocked(fetchText));
+const rowsOfPage = new Map<string, Row[]>();
+
+const row = (item: Row) => html`<li data-id=${String(item.id)}>${String(item.id)}</li>`;
+const ids = (list: Element) => [...list.querySelectorAll('li')].map((li) => li.dataset.id);
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+
+function loader(list: HTMLElement, pageno: number) {
+  const page = pageNumber(pageno);
+  return loadListPage({
+    list,
+    url: `${PREFIX}x/list.jsp?limit=10&page=${page}`,
+    pageno: page,
+    row,
+    emptyNotice: '已经没有更多的活动了',
+  });
+}
+
+let list: HTMLElement;
+
+beforeEach(async () => {
+  localStorage.clear();
+  await initStore();
+  resetPages();
+  resetPullLoaders();
+  document.body.replaceChildren();
+  const root = document.createElement('div');
+  document.body.append(root);
+  startPages(root);
+  definePage({ id: 'things', title: 't', content: () => pagedList() });
+  definePage({ id: 'plain', title: 'p', content: () => html`<ul data-paged></ul>` });
+  registerPullLoaders('things', loader, loader);
+  list = ensurePage('things').querySelector('[data-paged]') as HTMLElement;
+  transport.on('x/list.jsp', (q) => ({
+    content: { data: rowsOfPage.get(q.get('page') ?? '') ?? [] },
+  }));
+  rowsOfPage.clear();
+  rowsOfPage.set('1', rows(1, 10));
+  rowsOfPage.set('2', rows(11, 3));
+  transport.calls.length = 0;
+  transport.state.hold = false;
+  vi.mocked(showMsg).mockClear();
+});
+
+describe('loader contract', () => {
+  it('replaces on page 1, appends later pages in full, caches each page under its address', async () => {
+    onPullDownList('things');
+    await flush();
+    onPullUpList('things');
+    await flush();
+    expect(ids(list)).toEqual(rows(1, 13).map((r) => String(r.id)));
+    expect(listPage(list)).toBe(2);
+    expect(getItem(`zyz.${PREFIX}x/list.jsp?limit=10&page=2`)).toContain('"id":11');
+    onPullDownList('things');
+    await flush();
+    expect(ids(list)).toHaveLength(10);
+    expect(listPage(list)).toBe(1);
+  });
+
+  it('an empty later page tells the notice and keeps rows and page, so the next pull asks again', async () => {
+    onPullDownList('things');
+    await flush();
+    onPullUpList('things');
+    await flush();
+    onPullUpList('things');
+    await flush();
+    expect(showMsg).toHaveBeenCalledWith('已经没有更多的活动了');
+    expect(ids(list)).toHaveLength(13);
+    onPullUpList('things');
+    await flush();
+    expect(transport.calls.map((c) => c.query.get('page'))).toEqual(['1', '2', '3', '3']);
+  });
+
+  it('an empty first page empties the list without a notice; a pull-up then asks for page 1', async () => {
+    list.innerHTML = '<li data-id="old"></li>';
+    rowsOfPage.set('1', []);
+    onPullDownList('things');
+    await flush();
+    expect(ids(list)).toEqual([]);
+    expect(showMsg).not.toHaveBeenCalled();
+    onPullUpList('things');
+    await flush();
+    expect(transport.calls.at(-1)?.query.get('page')).toBe('1');
+  });
+
+  it('applies only the answer to the latest request', async () => {
+    transport.state.hold = true;
+    onPullDownList('things');
+    rowsOfPage.set('1', rows(100, 2));
+    onPullDownList('things');
+    await flush();
+    const [first, second] = transport.calls;
+    await second?.answer();
+    await first?.answer({ content: { data: rows(1, 10) } });
+    expect(ids(list)).toEqual(['100', '101']);
+  });
+
+  it('ignores a pull-up while the previous one is unanswered, so rows are never added twice', async () => {
+    onPullDownList('things');
+    await flush();
+    transport.state.hold = true;
+    onPullUpList('things');
+    onPullUpList('things');
+    await flush();
+    expect(transport.calls.filter((c) => c.query.get('page') === '2')).toHaveLength(1);
+    expect(list.parentElement?.querySelector('.pull-up')?.textContent).toBe('正在加载');
+    await transport.calls.at(-1)?.answer();
+    expect(ids(list)).toHaveLength(13);
+    expect(list.parentElement?.querySelector('.pull-up')?.textContent).toBe('上拉加载更多');
+  });
+
+  it('a failed later page frees the list for the next pull-up', async () => {
+    onPullDownList('things');
+    await flush();
+    transport.on('x/list.jsp', { fail: true });
+    onPullUpList('things');
+    await flush();
+    onPullUpList('things');
+    await flush();
+    expect(transport.calls.filter((c) => c.query.get('page') === '2')).toHaveLength(2);
+  });
+});
+
+it('pages without a loader ignore both gestures', () => {
+  ensurePage('plain');
+  onPullDownList('plain');
+  onPullUpList('plain');
+  expect(transport.calls).toHaveLength(0);
+});
+
+it.each([
+  [3, 3],
+  [Number.NaN, 1],
+  [0, 1],
+  [-2, 1],
+  [1.5, 1],
+])('pageNumber(%s) = %s', (input, expected) => {
+  expect(pageNumber(input)).toBe(expected);
+});

@@ -1,0 +1,130 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { exitApp } from '../platform/backkey';
+import { openDownload } from '../platform/browser';
+import { showConfirm } from '../platform/dialogs';
+import { fetchText } from '../platform/http';
+import { setItem } from '../platform/store';
+import { startTestApp } from '../test/app';
+import { fakeTransport, flush } from '../test/transport';
+import { changePage, currentPageId, pageElement, showFirst } from './pages';
+import { checkNewVersion, handleBackKey } from './shell';
+
+vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
+vi.mock('../platform/dialogs', () => ({
+  showConfirm: vi.fn(() => Promise.resolve(2)),
+  showAlert: vi.fn(() => Promise.resolve(1)),
+  showChoice: vi.fn(() => Promise.resolve(0)),
+}));
+vi.mock('../platform/browser', () => ({ openExternal: vi.fn(), openDownload: vi.fn() }));
+vi.mock('../platform/backkey', async (original) => ({
+  ...(await original<typeof import('../platform/backkey')>()),
+  exitApp: vi.fn(),
+}));
+
+const transport = fakeTransport(vi.mocked(fetchText));
+let unread = 0;
+
+beforeEach(async () => {
+  await startTestApp();
+  unread = 0;
+  transport.on('alert/unreaded.jsp', () => ({ content: { data: { count: unread } } }));
+  transport.on('activity/list.jsp', { content: { data: [] } });
+  transport.on('require/list.jsp', { content: { data: [] } });
+  transport.on('setting/version.jsp', { content: { version: '1.1.6' } });
+  transport.calls.length = 0;
+});
+
+const mineTab = (page: string) =>
+  pageElement(page)?.querySelector<HTMLElement>('.tab:last-child') ?? null;
+
+describe('Mine tab and user corner', () => {
+  it('leads to sign-in while nobody is signed in, to the Mine page after sign-in', async () => {
+    showFirst('home');
+    expect(mineTab('home')?.dataset.tab).toBe('signin');
+    expect(pageElement('home')?.querySelector('.corner-signin')).not.toBeNull();
+    mineTab('home')?.click();
+    expect(currentPageId()).toBe('signin');
+
+    setItem('zyz.user_id', '5');
+    setItem('zyz.user_name', '小王');
+    changePage('activity');
+    expect(mineTab('activity')?.dataset.tab).toBe('info');
+    expect(pageElement('activity')?.querySelector('.corner-name')?.textContent).toBe('小王');
+    expect(document.body.classList.contains('signed-in')).toBe(true);
+  });
+
+  it('shows the unread dot on the Mine tab and the name while alerts are unread, and removes it', async () => {
+    setItem('zyz.user_id', '5');
+    setItem('zyz.user_name', '小王');
+    unread = 1;
+    showFirst('home');
+    await flush();
+    expect(transport.callsTo('alert/unreaded.jsp')[0]?.query.get('uid')).toBe('5');
+    expect(mineTab('home')?.querySelector('.dot')).not.toBeNull();
+    expect(pageElement('home')?.querySelector('.corner-name .dot')).not.toBeNull();
+    unread = 0;
+    changePage('service');
+    await flush();
+    expect(mineTab('service')?.querySelector('.dot')).toBeNull();
+    expect(pageElement('home')?.querySelector('.dot')).toBeNull();
+  });
+
+  it('asks for the unread count with uid null when nobody is signed in', async () => {
+    showFirst('home');
+    await flush();
+    expect(transport.callsTo('alert/unreaded.jsp')[0]?.url).toContain('?uid=null&callback=');
+  });
+});
+
+describe('back key', () => {
+  it.each([
+    ['activity', 'home'],
+    ['info', 'home'],
+    ['signin', 'home'],
+    ['require', 'home'],
+  ])('on %s shows %s', (page, expected) => {
+    showFirst('home');
+    changePage(page);
+    handleBackKey();
+    expect(currentPageId()).toBe(expected);
+  });
+
+  it('on a detail page returns to the page it came from', () => {
+    showFirst('home');
+    changePage('service');
+    changePage('right');
+    handleBackKey();
+    expect(currentPageId()).toBe('service');
+  });
+
+  it('on home ends the client', () => {
+    showFirst('home');
+    handleBackKey();
+    expect(exitApp).toHaveBeenCalled();
+  });
+});
+
+describe('version check', () => {
+  it('stays silent when the service reports our version', async () => {
+    checkNewVersion();
+    await flush();
+    expect(transport.callsTo('setting/version.jsp')[0]?.query.get('os')).toBe('android');
+    expect(showConfirm).not.toHaveBeenCalled();
+  });
+
+  it.each(['1.1.7', '1.1.5', '1.1.6 '])(
+    'prompts for %j and opens the download on 确定',
+    async (version) => {
+      transport.on('setting/version.jsp', { content: { version } });
+      checkNewVersion();
+      await flush();
+      expect(showConfirm).toHaveBeenCalledWith(
+        '升级提醒',
+        'app发现新版本，您确认要更新吗？',
+        '取消',
+        '确定',
+      );
+      expect(openDownload).toHaveBeenCalled();
+    },
+  );
+});

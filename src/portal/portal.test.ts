@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { changePage, currentPageId, getPageValue, pageElement, showFirst } from '../core/pages';
+import { fetchText } from '../platform/http';
+import { setItem } from '../platform/store';
+import { startTestApp } from '../test/app';
+import { fakeTransport, flush, PREFIX } from '../test/transport';
+import { bannerPictures, loadBanners, settleIndex } from './banner';
+
+vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
+
+const transport = fakeTransport(vi.mocked(fetchText));
+const activities = (n: number, extra: object = {}) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    title: `活动${i + 1}`,
+    content: '内容',
+    img: i === 0 ? '' : `a${i}.jpg`,
+    createTime: '2026-01-02 09:05:00',
+    status: i,
+    ...extra,
+  }));
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'setTimeout', 'clearInterval', 'clearTimeout'] });
+  await startTestApp();
+  transport.on('alert/unreaded.jsp', { content: { data: { count: 0 } } });
+  transport.on('activity/list.jsp', { content: { data: activities(3) } });
+  transport.on('require/list.jsp', {
+    content: { data: [{ id: 9, title: '<b>求助</b>', content: 'x', releaseTime: '', upCount: 5 }] },
+  });
+  transport.calls.length = 0;
+  transport.state.hold = false;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const section = (name: string) => pageElement('home')?.querySelector(`[data-home="${name}"]`);
+
+describe('home page', () => {
+  it('fills both sections with at most two rows each, with their own requests', async () => {
+    showFirst('home');
+    await flush();
+    expect(transport.callsTo('activity/list.jsp')[0]?.url).toMatch(
+      new RegExp(`^${PREFIX}activity/list\\.jsp\\?limit=2&page=1&user_type=-1&callback=`),
+    );
+    expect(transport.callsTo('require/list.jsp')[0]?.url).toContain(
+      'require/list.jsp?limit=2&page=1&callback=',
+    );
+    const rows = section('activity')?.querySelectorAll('.row') ?? [];
+    expect(rows).toHaveLength(2);
+    const need = section('require')?.querySelector('.row');
+    expect(need?.querySelector('.row-title')?.textContent).toBe('<b>求助</b>');
+    expect(need?.querySelector('.likes')?.textContent).toBe('顶 5 次');
+    expect(need?.querySelector('img')?.getAttribute('src')).toBe('./img/headimg.jpg');
+    expect(rows[0]?.querySelector('img')?.getAttribute('src')).toBe('./img/default.png');
+    expect(rows[1]?.querySelector('img')?.getAttribute('src')).toBe(
+      `${PREFIX}upload/image/volunteer/a1.jpg`,
+    );
+    expect(rows[1]?.querySelector('.badge')?.textContent).toBe('活动招募中');
+  });
+
+  it('shows no label for an unknown status', async () => {
+    transport.on('activity/list.jsp', { content: { data: activities(1, { status: 7 }) } });
+    showFirst('home');
+    await flush();
+    expect(section('activity')?.querySelector('.badge')).toBeNull();
+    expect(section('activity')?.querySelector('time')?.textContent).not.toBe('');
+  });
+
+  it('replaces its rows on every showing, however fast the showings come', async () => {
+    transport.state.hold = true;
+    showFirst('home');
+    changePage('service');
+    changePage('home');
+    await flush();
+    for (const call of [...transport.calls]) await call.answer();
+    expect(section('activity')?.querySelectorAll('.row')).toHaveLength(2);
+    expect(section('require')?.querySelectorAll('.row')).toHaveLength(1);
+  });
+
+  it('opens an activity or a need from its row', async () => {
+    setItem('zyz.user_id', '4');
+    showFirst('home');
+    await flush();
+    section('activity')?.querySelector<HTMLElement>('.row-title')?.click();
+    expect(currentPageId()).toBe('activity-content');
+    expect(getPageValue('activity-content', 'activity-id')).toBe('1');
+  });
+});
+
+describe('banners', () => {
+  it('takes the first five pictures of a key and skips empty names and unknown keys', async () => {
+    const entries = [
+      ...Array.from({ length: 7 }, (_, i) => ({ sid: 'zy', pic_name: `zy${i}.jpg` })),
+      { sid: 'xq', pic_name: '' },
+      { sid: 'xq', pic_name: 'x1.jpg' },
+      { sid: 'zz', pic_name: 'z.jpg' },
+      { sid: 'xq', pic_name: 'x2.jpg' },
+    ];
+    transport.on('banner/load.jsp', { content: entries });
+    showFirst('home');
+    changePage('activity');
+    loadBanners();
+    await flush();
+    const poster = `${PREFIX}upload/image/poster/`;
+    expect(bannerPictures('zy')).toEqual([0, 1, 2, 3, 4].map((i) => `${poster}zy${i}.jpg`));
+    expect(bannerPictures('xq').slice(0, 3)).toEqual([
+      `${poster}x1.jpg`,
+      `${poster}x2.jpg`,
+      './img/banner/xq3.svg',
+    ]);
+    const slides = pageElement('activity')?.querySelectorAll('.banner-slide') ?? [];
+    expect(slides[4]?.getAttribute('src')).toBe(`${poster}zy4.jpg`);
+  });
+
+  it.each([
+    ['a slow drag of 40% stays', -0.4, 0.1, 0],
+    ['a quick drag of 40% moves on', -0.4, 0.5, 1],
+    ['a slow drag of 60% moves on', -0.6, 0.1, 1],
+    ['a drag right on the first slide snaps back', 0, -0.5, 0],
+    ['a quick drag back from slide 2', -0.6, -0.5, 0],
+    ['the last slide stays the last', -4, 0.5, 4],
+  ])('%s', (_name, offset, speed, expected) => {
+    expect(settleIndex(offset * 360, speed, 360)).toBe(expected);
+  });
+});
