@@ -46,6 +46,7 @@ export interface Answer {
   headers: Headers;
   text: string;
   /** The decoded `content` of the envelope (undefined when the body is not an envelope). */
+  // biome-ignore lint/suspicious/noExplicitAny: tests read answers by their field names
   content: any;
 }
 
