@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, readSettings } from './settings';
+import { contentSecurityPolicy, readSettings } from './settings.ts';
 
 describe('build settings', () => {
   it('refuses a base URL without the trailing "/"', () => {

@@ -1,5 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
-import { contentSecurityPolicy, readSettings } from './settings';
+import { contentSecurityPolicy, readSettings } from './settings.ts';
 
 /** Writes the content security policy, which names the service's origin, into index.html. */
 function csp(policy: string): Plugin {

@@ -1,0 +1,86 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { findChromium } from '../scripts/chromium.mjs';
+import { createServer, type RunningServer } from '../service/src/server';
+
+/** A phone: Android agent, 390 × 844, touch. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+};
+
+export interface Service {
+  server: RunningServer;
+  url: string;
+  stop(): Promise<void>;
+  start(): Promise<void>;
+}
+
+/** Starts the stand-in service with fresh demo data on the port the client was built for. */
+export async function startService(): Promise<Service> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'venlora-e2e-data-'));
+  const options = { port: inject('port'), host: '127.0.0.1', dataDir, clientDir: inject('clientDir') };
+  const service: Service = {
+    server: await createServer(options),
+    get url() {
+      return service.server.url;
+    },
+    async stop() {
+      await service.server.close();
+    },
+    async start() {
+      service.server = await createServer({ ...options, seed: false });
+    },
+  };
+  return service;
+}
+
+export function removeData(service: Service): void {
+  rmSync(service.server.settings.dataDir, { recursive: true, force: true });
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export async function openApp(
+  browser: Browser,
+  service: Service,
+  before?: (page: Page) => Promise<unknown>,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await before?.(page);
+  await page.goto(service.url);
+  return { context, page };
+}
+
+/** The element of a page id, once it is on screen. */
+export function pageOf(page: Page, id: string) {
+  return page.locator(`section.page[data-page="${id}"]:not([hidden])`);
+}
+
+/** A drag of the finger, by the touch events a phone sends. */
+export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
