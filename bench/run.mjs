@@ -1,0 +1,120 @@
+// Prints the client's figures, one per line as `<name>: <value> <unit>`,
+// each a median of several runs, measured in Chromium against the local
+// stand-in service:  npm run bench
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
+
+// Each file in bench/figures exports `figures`: [{ name, unit, digits, runs, measure(ctx) }],
+// where ctx holds { browser, url, phonePage({ slow }) }. `npm run bench -- NAME…` runs only those.
+const here = dirname(fileURLToPath(import.meta.url));
+const RUNS = Number(process.env.BENCH_RUNS || 7);
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+};
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+function freePort() {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function startService(port, clientDir, dataDir) {
+  const child = spawn('npx', ['tsx', 'service/src/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      CLIENT_DIR: clientDir,
+      DATA_DIR: dataDir,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise((resolve, reject) => {
+    child.stdout.on('data', (chunk) => {
+      if (String(chunk).includes('listening')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`the stand-in service ended (${code})`)));
+  });
+  return child;
+}
+
+/** A fresh phone page with the CPU slowed down four times. */
+async function phonePage(browser, { slow = true } = {}) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  if (slow) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  }
+  return { context, page };
+}
+
+const port = await freePort();
+const clientDir = mkdtempSync(join(tmpdir(), 'venlora-bench-client-'));
+const dataDir = mkdtempSync(join(tmpdir(), 'venlora-bench-data-'));
+const build = spawnSync(
+  'npx',
+  ['vite', 'build', '--logLevel', 'warn', '--outDir', clientDir, '--emptyOutDir'],
+  {
+    stdio: 'inherit',
+    env: { ...process.env, SERVER_PREFIX: `http://127.0.0.1:${port}/app/` },
+  },
+);
+if (build.status !== 0) process.exit(build.status ?? 1);
+const service = await startService(port, clientDir, dataDir);
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+});
+try {
+  const url = `http://127.0.0.1:${port}/`;
+  const ctx = { browser, url, phonePage: (options) => phonePage(browser, options) };
+  // Warm the service and the disk cache.
+  await (await phonePage(browser)).page.goto(url, { waitUntil: 'networkidle' });
+  const only = process.argv.slice(2);
+  for (const file of readdirSync(join(here, 'figures'))
+    .filter((f) => f.endsWith('.mjs'))
+    .sort()) {
+    const { figures } = await import(join(here, 'figures', file));
+    for (const figure of figures) {
+      if (only.length && !only.includes(figure.name)) continue;
+      const values = [];
+      for (let i = 0; i < (figure.runs ?? RUNS); i++) values.push(await figure.measure(ctx));
+      console.log(`${figure.name}: ${median(values).toFixed(figure.digits ?? 0)} ${figure.unit}`);
+    }
+  }
+} finally {
+  await browser.close();
+  service.kill();
+  rmSync(clientDir, { recursive: true, force: true });
+  rmSync(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,56 @@
+import type { Config } from 'dompurify';
+
+/**
+ * The one place where a service text becomes markup: formatted texts
+ * (activity times and remarks, need contents, replies) go through the
+ * sanitizer and nowhere else. The sanitizer is loaded with the first page
+ * that needs it, so the home page does not carry it.
+ */
+
+type Purifier = typeof import('dompurify').default;
+
+let purifier: Promise<Purifier> | null = null;
+
+function loadPurifier(): Promise<Purifier> {
+  purifier ??= import('dompurify').then(({ default: purify }) => {
+    // Links leave the client for the system browser instead of replacing the app.
+    purify.addHook('afterSanitizeAttributes', (node) => {
+      if (node.tagName !== 'A') return;
+      node.removeAttribute('target');
+      if (node.hasAttribute('href')) node.setAttribute('data-external', '');
+    });
+    return purify;
+  });
+  return purifier;
+}
+
+const CONFIG: Config = {
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'svg', 'math'],
+  FORBID_ATTR: ['style', 'id', 'class'],
+  ALLOW_DATA_ATTR: false,
+};
+
+/** Sanitized nodes of a formatted text. */
+export async function sanitizeMarkup(text: unknown): Promise<DocumentFragment> {
+  const purify = await loadPurifier();
+  const source = typeof text === 'string' ? text : typeof text === 'number' ? String(text) : '';
+  return purify.sanitize(source, { ...CONFIG, RETURN_DOM_FRAGMENT: true });
+}
+
+/**
+ * Shows a formatted text in `el`, sanitized. When several texts race for the
+ * same element, the one asked for last wins.
+ */
+export async function renderMarkup(el: Element, text: unknown): Promise<void> {
+  const ticket = Symbol('markup');
+  latest.set(el, ticket);
+  const fragment = await sanitizeMarkup(text);
+  if (latest.get(el) === ticket) el.replaceChildren(fragment);
+}
+
+const latest = new WeakMap<Element, symbol>();
+
+/** Fetches the sanitizer in the background, so the first detail page does not wait for it. */
+export function preloadMarkup(): void {
+  void loadPurifier();
+}
