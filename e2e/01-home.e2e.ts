@@ -33,8 +33,12 @@ describe('home page', () => {
     await context.close();
 
     // A client that has never seen an answer: the service gives none.
-    const fresh = await openApp(browser, service, (p) => p.route('**/app/**', (route) => route.abort()));
-    await expect.poll(() => fresh.page.locator('.notice-top').textContent()).toBe('服务器没有反应，请稍后重新尝试');
+    const fresh = await openApp(browser, service, (p) =>
+      p.route('**/app/**', (route) => route.abort()),
+    );
+    await expect
+      .poll(() => fresh.page.locator('.notice-top').textContent())
+      .toBe('服务器没有反应，请稍后重新尝试');
     expect(await pageOf(fresh.page, 'home').locator('.row').count()).toBe(0);
     await fresh.context.close();
   });
@@ -53,7 +57,9 @@ describe('home page', () => {
     }
     await pageOf(page, 'signin').locator('[data-back]').click();
     await pageOf(page, 'honour').waitFor();
-    expect(await pageOf(page, 'honour').locator('.tab.current').textContent()).toContain('志愿荣耀');
+    expect(await pageOf(page, 'honour').locator('.tab.current').textContent()).toContain(
+      '志愿荣耀',
+    );
 
     await pageOf(page, 'honour').locator('.tab', { hasText: '首页' }).click();
     await pageOf(page, 'home').locator('[data-home="require"]').waitFor();
@@ -71,7 +77,10 @@ describe('home page', () => {
     await page.locator('.tab', { hasText: '志愿活动' }).click();
     const banner = pageOf(page, 'activity').locator('.banner');
     await banner.waitFor();
-    const current = () => banner.locator('.banner-dots i').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('current')));
+    const current = () =>
+      banner
+        .locator('.banner-dots i')
+        .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('current')));
     expect(await current()).toBe(0);
     await expect.poll(current, { timeout: 7000 }).toBe(1);
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
+import { issueToken } from '../service/src/auth';
 import { createServer, type RunningServer } from '../service/src/server';
 
 /** A phone: Android agent, 390 × 844, touch. */
@@ -27,7 +28,12 @@ export interface Service {
 /** Starts the stand-in service with fresh demo data on the port the client was built for. */
 export async function startService(): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'venlora-e2e-data-'));
-  const options = { port: inject('port'), host: '127.0.0.1', dataDir, clientDir: inject('clientDir') };
+  const options = {
+    port: inject('port'),
+    host: '127.0.0.1',
+    dataDir,
+    clientDir: inject('clientDir'),
+  };
   const service: Service = {
     server: await createServer(options),
     get url() {
@@ -50,7 +56,14 @@ export function removeData(service: Service): void {
 export async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -72,10 +85,18 @@ export function pageOf(page: Page, id: string) {
 }
 
 /** A drag of the finger, by the touch events a phone sends. */
-export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8) {
+export async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 8,
+) {
   const cdp = await page.context().newCDPSession(page);
   const point = (x: number, y: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: point(from.x, from.y),
+  });
   for (let i = 1; i <= steps; i++) {
     const x = from.x + ((to.x - from.x) * i) / steps;
     const y = from.y + ((to.y - from.y) * i) / steps;
@@ -83,4 +104,56 @@ export async function swipe(page: Page, from: { x: number; y: number }, to: { x:
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * Opens the app already signed in as the demo user with this phone number:
+ * the service issues a token and the session keys are in the store before
+ * the client starts, as after a sign-in.
+ */
+export async function openAppAs(
+  browser: Browser,
+  service: Service,
+  phone: string,
+  before?: (page: Page) => Promise<unknown>,
+): Promise<{ context: BrowserContext; page: Page; userId: number }> {
+  const { db } = service.server;
+  const user = db
+    .prepare(
+      'SELECT id, nickname, real_name, idtype, headimg, is_collected FROM users WHERE phone = ?',
+    )
+    .get(phone) as
+    | {
+        id: number;
+        nickname: string;
+        real_name: string;
+        idtype: number;
+        headimg: string;
+        is_collected: number;
+      }
+    | undefined;
+  if (!user) throw new Error(`No demo user with phone ${phone}.`);
+  const token = issueToken(db, user.id, Date.now());
+  const keys: Record<string, string> = {
+    'zyz.user_id': String(user.id),
+    'zyz.user_name': user.nickname,
+    'zyz.hand_phone': phone,
+    'zyz.user_realname': user.real_name,
+    'zyz.token': token,
+    'zyz.idtype': String(user.idtype),
+    'zyz.is_collected': String(user.is_collected),
+    'zyz.myheadimg': user.headimg
+      ? `${service.server.apiUrl}upload/image/userfaces/${user.headimg}`
+      : './img/headimg.jpg',
+  };
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript((entries) => {
+    if (sessionStorage.getItem('e2e-keys')) return;
+    sessionStorage.setItem('e2e-keys', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, keys);
+  const page = await context.newPage();
+  await before?.(page);
+  await page.goto(service.url);
+  return { context, page, userId: user.id };
 }

@@ -10,6 +10,7 @@ import { registerNeeds } from './needs';
 import { initDevice } from './platform/device';
 import { initStore } from './platform/store';
 import { loadBanners, registerPortal } from './portal';
+import { registerTeams } from './teams';
 
 async function start(): Promise<void> {
   await Promise.all([initStore({ secureKeys: SECRET_KEYS }), initDevice()]);
@@ -25,6 +26,7 @@ async function start(): Promise<void> {
   registerAccounts();
   registerActivities();
   registerNeeds();
+  registerTeams();
   registerMoments();
 
   loadBanners();

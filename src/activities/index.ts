@@ -8,6 +8,12 @@ export function goActivityContent(id: string, _uid: string | null): void {
   changePage('activity-content');
 }
 
+/** Opens the activity list of one team. */
+export function goTeamActivity(teamId: string): void {
+  setPageValue('team_activity', 'team-id', teamId);
+  changePage('team_activity');
+}
+
 export function registerActivities(): void {
   definePage({
     id: 'activity',
@@ -18,4 +24,5 @@ export function registerActivities(): void {
     content: () => pagedList({ label: '志愿活动' }),
   });
   definePage({ id: 'activity-content', title: '活动详情', content: () => html`` });
+  definePage({ id: 'team_activity', title: '队伍活动', content: () => pagedList() });
 }

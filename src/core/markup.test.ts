@@ -5,8 +5,16 @@ import { renderMarkup } from './markup';
 
 it.each([
   ['keeps formatting', '<b>9:00</b> 开始<br>', '<b>9:00</b> 开始<br>'],
-  ['drops script and handlers', '<img src="x" onerror="alert(1)"><script>alert(2)</script>ok', '<img src="x">ok'],
-  ['drops javascript links and marks others external', '<a href="javascript:alert(1)">a</a><a href="https://e.org" target="_top">b</a>', '<a>a</a><a href="https://e.org" data-external="">b</a>'],
+  [
+    'drops script and handlers',
+    '<img src="x" onerror="alert(1)"><script>alert(2)</script>ok',
+    '<img src="x">ok',
+  ],
+  [
+    'drops javascript links and marks others external',
+    '<a href="javascript:alert(1)">a</a><a href="https://e.org" target="_top">b</a>',
+    '<a>a</a><a href="https://e.org" data-external="">b</a>',
+  ],
   ['drops styles', '<p style="position:fixed">x</p><style>*{}</style>', '<p>x</p>'],
   ['shows a non-text as empty', null, ''],
 ])('%s', async (_name, text, expected) => {

@@ -34,7 +34,10 @@ const CONFIG: Config = {
 export async function sanitizeMarkup(text: unknown): Promise<DocumentFragment> {
   const purify = await loadPurifier();
   const source = typeof text === 'string' ? text : typeof text === 'number' ? String(text) : '';
-  return purify.sanitize(source, { ...CONFIG, RETURN_DOM_FRAGMENT: true });
+  return (
+    purify.sanitize(source, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) ??
+    document.createDocumentFragment()
+  );
 }
 
 /**

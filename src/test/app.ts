@@ -7,6 +7,7 @@ import { registerMoments } from '../moments';
 import { registerNeeds } from '../needs';
 import { initStore } from '../platform/store';
 import { registerPortal } from '../portal';
+import { registerTeams } from '../teams';
 
 /** Starts the client's shell and modules in the test document, as start-up does. */
 export async function startTestApp(): Promise<HTMLElement> {
@@ -24,6 +25,7 @@ export async function startTestApp(): Promise<HTMLElement> {
   registerAccounts();
   registerActivities();
   registerNeeds();
+  registerTeams();
   registerMoments();
   return root;
 }
