@@ -11,7 +11,9 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const build = spawnSync(npx, ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-console.log(`\n  Venlora is running: open http://${host}:${port}/ (a phone-sized window works best)\n`);
+console.log(
+  `\n  Venlora is running: open http://${host}:${port}/ (a phone-sized window works best)\n`,
+);
 const service = spawn(npx, ['tsx', 'service/src/main.ts'], { stdio: 'inherit', env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
 service.on('exit', (code) => process.exit(code ?? 0));
