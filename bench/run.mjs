@@ -8,21 +8,12 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium, PHONE } from '../scripts/chromium.mjs';
 
 // Each file in bench/figures exports `figures`: [{ name, unit, digits, runs, measure(ctx) }],
 // where ctx holds { browser, url, phonePage({ slow }) }. `npm run bench -- NAME…` runs only those.
 const here = dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS || 7);
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
-};
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -86,14 +77,7 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 const service = await startService(port, clientDir, dataDir);
 const browser = await chromium.launch({
   executablePath: findChromium(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+  args: CHROMIUM_ARGS,
 });
 try {
   const url = `http://127.0.0.1:${port}/`;

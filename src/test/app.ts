@@ -1,13 +1,6 @@
-import { registerAccounts } from '../accounts';
-import { registerActivities } from '../activities';
-import { bindPullGestures } from '../core/lists';
-import { resetPages, startPages } from '../core/pages';
-import { startShell } from '../core/shell';
-import { registerMoments } from '../moments';
-import { registerNeeds } from '../needs';
+import { bindApp } from '../app';
+import { resetPages } from '../core/pages';
 import { initStore } from '../platform/store';
-import { registerPortal } from '../portal';
-import { registerTeams } from '../teams';
 
 /** Starts the client's shell and modules in the test document, as start-up does. */
 export async function startTestApp(): Promise<HTMLElement> {
@@ -18,14 +11,6 @@ export async function startTestApp(): Promise<HTMLElement> {
   const root = document.createElement('div');
   root.id = 'app';
   document.body.append(root);
-  startPages(root);
-  bindPullGestures(root);
-  startShell(root);
-  registerPortal(root);
-  registerAccounts();
-  registerActivities();
-  registerNeeds();
-  registerTeams();
-  registerMoments();
+  bindApp(root);
   return root;
 }

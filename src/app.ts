@@ -1,0 +1,26 @@
+import { registerAccounts } from './accounts';
+import { registerActivities } from './activities';
+import { bindPullGestures } from './core/lists';
+import { startPages } from './core/pages';
+import { startShell } from './core/shell';
+import { registerMoments } from './moments';
+import { registerNeeds } from './needs';
+import { registerPortal } from './portal';
+import { registerTeams } from './teams';
+
+/**
+ * Binds the shell and registers every module's pages and hooks. The shell
+ * binds first, so its hooks run before those of the modules.
+ */
+export function bindApp(root: HTMLElement): void {
+  startPages(root);
+  bindPullGestures(root);
+  startShell(root);
+
+  registerPortal(root);
+  registerAccounts();
+  registerActivities();
+  registerNeeds();
+  registerTeams();
+  registerMoments();
+}
