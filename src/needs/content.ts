@@ -1,0 +1,224 @@
+import { html, nothing, render } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
+import { hideBusy } from '../core/busy';
+import {
+  pictureUrl,
+  url_head_default_img,
+  url_require_content,
+  url_require_reply,
+  url_require_send_reply,
+  url_require_upCount,
+  url_userfaces_img,
+} from '../core/config';
+import { parseStringDate } from '../core/dates';
+import { loadListPage, pageNumber, type Row } from '../core/lists';
+import { renderMarkup } from '../core/markup';
+import { showMsg } from '../core/notices';
+import {
+  changePage,
+  ensurePage,
+  getPageValue,
+  isDefined,
+  pageElement,
+  setPageValue,
+} from '../core/pages';
+import { getAjaxData, recordOf, setOffLineCache, statusOf } from '../core/request';
+import { isAboveRegistered, KEY, queryValue, readKey, userId } from '../core/session';
+import './needs.css';
+
+const PAGE = 'require-content';
+
+/** Fewer than 60 characters, and at least one, once surrounding blanks are removed. */
+export function isSendableReply(text: string): boolean {
+  const length = text.trim().length;
+  return length >= 1 && length < 60;
+}
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+const LIKED = html`<svg class="icon-like" viewBox="0 0 24 24" aria-hidden="true"><path d="M2 21h4V9H2zm20-11a2 2 0 0 0-2-2h-6.3l1-4.6v-.3a1.5 1.5 0 0 0-.5-1L13.1 1 6.6 7.6A2 2 0 0 0 6 9v10a2 2 0 0 0 2 2h9a2 2 0 0 0 1.8-1.2l3-7.1.2-.7z" /></svg>`;
+const NOT_LIKED = html`<svg class="icon-like" viewBox="0 0 24 24" aria-hidden="true"><path fill="none" stroke="currentColor" stroke-width="1.8" d="M2 21h4V9H2zm20-11a2 2 0 0 0-2-2h-6.3l1-4.6v-.3a1.5 1.5 0 0 0-.5-1L13.1 1 6.6 7.6A2 2 0 0 0 6 9v10a2 2 0 0 0 2 2h9a2 2 0 0 0 1.8-1.2l3-7.1.2-.7z" /></svg>`;
+
+/** Formatted service text: rendered through the sanitizer once the element exists. */
+const markup = (value: unknown) =>
+  ref((el) => {
+    if (el) void renderMarkup(el, value);
+  });
+
+function setLike(control: Element, liked: boolean, count: unknown): void {
+  control.setAttribute('data-liked', liked ? '1' : '0');
+  control.setAttribute('aria-pressed', liked ? 'true' : 'false');
+  render(
+    html`${liked ? LIKED : NOT_LIKED}<span class="like-count">${text(count)}</span>`,
+    control as HTMLElement,
+  );
+}
+
+function headTemplate(need: Row) {
+  const uid = text(need.uid);
+  return html`<div class="need-author" data-uid=${uid || nothing}>
+      <img src=${pictureUrl(url_userfaces_img, need.uPic, url_head_default_img)} alt="" width="56" height="56" />
+      <span class="need-author-name">${text(need.uName)}</span>
+    </div>
+    <div class="need-body">
+      <h2 class="need-title">${text(need.title)}</h2>
+      <div class="need-text markup" ${markup(need.content)}></div>
+      <p class="need-fact">类型：${text(need.type)}</p>
+      <p class="need-fact">所属区域：${text(need.position)}</p>
+      <p class="need-fact">所属产业：${text(need.industry_name)}</p>
+      <p class="need-fact">发布时间:${text(need.time)}</p>
+      <button type="button" class="like" aria-label="顶"></button>
+    </div>`;
+}
+
+/** The like control keeps its place across needs: for lower levels it is left as it was. */
+let likeState: { liked: boolean; count: unknown } | null = null;
+
+function fillHead(page: HTMLElement, need: Row): void {
+  const head = page.querySelector<HTMLElement>('.need-head');
+  if (!head) return;
+  render(headTemplate(need), head);
+  const control = head.querySelector('.like');
+  if (!control) return;
+  if (isAboveRegistered()) likeState = { liked: need.isHasUp === true, count: need.upCount };
+  if (likeState) setLike(control, likeState.liked, likeState.count);
+}
+
+/** Shows the reply bar for identity levels above 0 only. */
+function setReplyBar(page: HTMLElement): void {
+  const footer = page.querySelector<HTMLElement>('.page-footer');
+  if (footer) footer.hidden = !isAboveRegistered();
+}
+
+/** Asks for the need, fills the page and shows it, whatever the answer's status. */
+export function openRequire(id: string): Promise<void> {
+  setPageValue(PAGE, 'require-id', id);
+  const url = `${url_require_content}?rid=${encodeURIComponent(id)}&uid=${queryValue(KEY.user_id)}`;
+  return getAjaxData(url, (_msg, answer) => {
+    setOffLineCache(url, answer);
+    const page = ensurePage(PAGE);
+    const need = recordOf(answer);
+    if (statusOf(answer) > 0 && need) fillHead(page, need);
+    setReplyBar(page);
+    changePage(PAGE);
+    hideBusy();
+  });
+}
+
+function replyRow(item: Row) {
+  const uid = text(item.user_id);
+  return html`<li class="reply">
+    <div class="reply-author" data-uid=${uid || nothing}>
+      <img src=${pictureUrl(url_userfaces_img, item.user_pic, url_head_default_img)} alt="" width="40" height="40" loading="lazy" />
+      <span class="reply-name">${text(item.user_name)}</span>
+    </div>
+    <div class="reply-main">
+      <div class="bubble markup" ${markup(item.content)}></div>
+      <time class="reply-time">${parseStringDate(item.time)}</time>
+    </div>
+  </li>`;
+}
+
+export interface ReplyParams {
+  list?: Element | null;
+  limit?: number;
+  pageno?: number;
+  require_id?: string | number;
+}
+
+/** Loads one page of a need's replies; false, without a request, when no list is given. */
+export function getRequireReply(params: ReplyParams): Promise<void> | false {
+  const { list } = params;
+  if (!list) return false;
+  const page = pageNumber(params.pageno ?? 1);
+  const limit = params.limit || 10;
+  const id = params.require_id || 0;
+  const url = `${url_require_reply}?id=${encodeURIComponent(String(id))}&limit=${limit}&page=${page}`;
+  return loadListPage({
+    list,
+    url,
+    pageno: page,
+    row: replyRow,
+    emptyNotice: '已经没有更多留言了',
+  });
+}
+
+/** Sends a reply; a stored one reloads the first page of that need's replies. */
+export function sendRequireReply(uid: string | null, rid: string, content: string): Promise<void> {
+  return getAjaxData(
+    url_require_send_reply,
+    (_msg, answer) => {
+      const status = statusOf(answer);
+      if (status === 1) {
+        const list = pageElement(PAGE)?.querySelector('[data-paged]');
+        getRequireReply({ list, require_id: rid });
+      } else if (status === 3) showMsg('只有志愿者才能使用此功能');
+    },
+    [
+      ['rid', rid],
+      ['uid', uid],
+      ['token', readKey(KEY.token)],
+      ['content', content],
+    ],
+    true,
+    'post',
+  );
+}
+
+/** The like request is the same both ways; the icon shown decides which way the display moves. */
+export function toggleLike(control: Element): Promise<void> {
+  const liked = control.getAttribute('data-liked') === '1';
+  const rid = getPageValue(PAGE, 'require-id') ?? '';
+  return getAjaxData(
+    url_require_upCount,
+    (_msg, answer) => {
+      if (!(statusOf(answer) > 0)) return;
+      likeState = { liked: !liked, count: recordOf(answer)?.upCount };
+      setLike(control, likeState.liked, likeState.count);
+    },
+    [
+      ['rid', rid],
+      ['uid', userId()],
+      ['token', readKey(KEY.token)],
+    ],
+  );
+}
+
+/** Opens a person's album when the album page exists. */
+function openAlbum(uid: string): void {
+  if (!isDefined('mymoments')) return;
+  setPageValue('mymoments', 'member-id', uid);
+  changePage('mymoments');
+}
+
+/** Binds the page's taps and the reply bar, once. */
+export function bindContentPage(page: HTMLElement): void {
+  page.querySelector('.page-content')?.addEventListener('click', (e) => {
+    const target = e.target as Element;
+    const like = target.closest?.('.like');
+    if (like) {
+      e.stopPropagation();
+      if (like.hasAttribute('data-liked')) void toggleLike(like);
+      return;
+    }
+    const author = target.closest?.<HTMLElement>('[data-uid]');
+    if (author?.dataset.uid) openAlbum(author.dataset.uid);
+  });
+
+  const form = page.querySelector<HTMLFormElement>('.reply-bar');
+  const field = form?.querySelector<HTMLInputElement>('.reply-field');
+  const send = form?.querySelector<HTMLButtonElement>('.reply-send');
+  if (!form || !field || !send) return;
+  field.addEventListener('input', () => {
+    send.disabled = !isSendableReply(field.value);
+  });
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    if (send.disabled || !isSendableReply(field.value)) return;
+    const rid = getPageValue(PAGE, 'require-id') ?? '';
+    void sendRequireReply(userId(), rid, field.value.trim());
+    field.value = '';
+    send.disabled = true;
+  });
+}
