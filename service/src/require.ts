@@ -1,6 +1,37 @@
+import { AlertType, addAlert } from './alert.ts';
+import { requireUser } from './auth.ts';
+import type { Db } from './db.ts';
 import type { Route } from './route.ts';
 import { Where } from './sql.ts';
+import { displayName, nameOf } from './team.ts';
 import { formatTime } from './time.ts';
+
+/** A reply holds 1 to 59 characters (UTF-16 code units), the same rule as the reply field. */
+const REPLY_MAX = 59;
+
+interface NeedRow {
+  id: number;
+  title: string;
+  publisher_id: number;
+}
+
+function findNeed(db: Db, needId: number | null): NeedRow | undefined {
+  if (needId === null) return undefined;
+  return db.prepare('SELECT id, title, publisher_id FROM needs WHERE id = ?').get(needId) as
+    | NeedRow
+    | undefined;
+}
+
+/** The display name of a code, '' for none. */
+function codeValue(db: Db, table: string, key: number | null): string {
+  if (key === null) return '';
+  return (
+    (db
+      .prepare('SELECT value FROM codes WHERE code_name = ? AND key = ?')
+      .pluck()
+      .get(table, key) as string | undefined) ?? ''
+  );
+}
 
 export const routes: Route[] = [
   {
@@ -49,6 +80,169 @@ export const routes: Route[] = [
           upCount: n.up_count,
         })),
       };
+    },
+  },
+  {
+    /*
+     * One need with its publisher; `isHasUp` is for `uid`, which comes without
+     * a token (the page is public). `type` names the finest classification given.
+     */
+    path: 'require/content.jsp',
+    handler: ({ params, db }) => {
+      const needId = params.id('rid');
+      const uid = params.id('uid');
+      const n =
+        needId === null
+          ? undefined
+          : (db
+              .prepare(
+                `SELECT n.title, n.content, n.classify_one, n.classify_two, n.area, n.industry,
+                   n.released_at, n.up_count, n.publisher_id, u.headimg, ${displayName('u')} AS uname
+                 FROM needs n JOIN users u ON u.id = n.publisher_id WHERE n.id = ?`,
+              )
+              .get(needId) as
+              | {
+                  title: string;
+                  content: string;
+                  classify_one: number | null;
+                  classify_two: number | null;
+                  area: number | null;
+                  industry: number | null;
+                  released_at: number;
+                  up_count: number;
+                  publisher_id: number;
+                  headimg: string;
+                  uname: string;
+                }
+              | undefined);
+      if (needId === null || n === undefined) return { status: 0 };
+      const liked =
+        uid !== null &&
+        db
+          .prepare('SELECT 1 FROM need_likes WHERE need_id = ? AND user_id = ?')
+          .get(needId, uid) !== undefined;
+      return {
+        status: 1,
+        data: {
+          title: n.title,
+          content: n.content,
+          type:
+            codeValue(db, 'ct_classtype_two', n.classify_two) ||
+            codeValue(db, 'ct_classtype_one', n.classify_one),
+          position: codeValue(db, 'ct_district', n.area),
+          industry_name: codeValue(db, 'ct_industry', n.industry),
+          time: formatTime(n.released_at),
+          isHasUp: liked,
+          upCount: n.up_count,
+          uid: n.publisher_id,
+          uPic: n.headimg,
+          uName: n.uname,
+        },
+      };
+    },
+  },
+  {
+    // One page of a need's replies, newest first, so that a reply just sent heads the list.
+    path: 'require/content-reply.jsp',
+    handler: ({ params, db }) => {
+      const needId = params.id('id');
+      const { limit, offset } = params.paging();
+      if (needId === null) return { data: [] };
+      const rows = db
+        .prepare(
+          `SELECT r.user_id, ${displayName('u')} AS user_name, u.headimg AS user_pic, r.content,
+             r.created_at
+           FROM need_replies r JOIN users u ON u.id = r.user_id
+           WHERE r.need_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(needId, limit, offset) as {
+        user_id: number;
+        user_name: string;
+        user_pic: string;
+        content: string;
+        created_at: number;
+      }[];
+      return {
+        data: rows.map((r) => ({
+          user_id: r.user_id,
+          user_name: r.user_name,
+          user_pic: r.user_pic,
+          content: r.content,
+          time: formatTime(r.created_at),
+        })),
+      };
+    },
+  },
+  {
+    /*
+     * Likes or unlikes a need for the signed-in user, whichever it is not yet;
+     * `data.upCount` is the new count. The publisher hears of a like by others.
+     */
+    path: 'require/toggle-like.jsp',
+    handler: (ctx) => {
+      const user = requireUser(ctx);
+      const { db } = ctx;
+      const need = findNeed(db, ctx.params.id('rid'));
+      if (need === undefined) return { status: 0 };
+      const at = ctx.now();
+      const upCount = db.transaction(() => {
+        const removed = db
+          .prepare('DELETE FROM need_likes WHERE need_id = ? AND user_id = ?')
+          .run(need.id, user.id).changes;
+        if (removed > 0) {
+          db.prepare('UPDATE needs SET up_count = MAX(up_count - 1, 0) WHERE id = ?').run(need.id);
+        } else {
+          db.prepare('INSERT INTO need_likes (need_id, user_id, created_at) VALUES (?, ?, ?)').run(
+            need.id,
+            user.id,
+            at,
+          );
+          db.prepare('UPDATE needs SET up_count = up_count + 1 WHERE id = ?').run(need.id);
+          if (need.publisher_id !== user.id) {
+            addAlert(db, at, {
+              to: need.publisher_id,
+              type: AlertType.NeedLike,
+              content: `${nameOf(db, user.id)}顶了您的需求「${need.title}」`,
+              refer: need.id,
+              sender: user.id,
+            });
+          }
+        }
+        return db.prepare('SELECT up_count FROM needs WHERE id = ?').pluck().get(need.id) as number;
+      })();
+      return { status: 1, data: { upCount } };
+    },
+  },
+  {
+    /*
+     * A volunteer replies to a need: 1 stored, 3 below the volunteer level,
+     * 0 for a missing need or a text that is empty or longer than the reply
+     * field allows.
+     */
+    path: 'require/add-reply.jsp',
+    handler: (ctx) => {
+      const user = requireUser(ctx);
+      const { db } = ctx;
+      const need = findNeed(db, ctx.params.id('rid'));
+      const content = ctx.params.text('content', { max: 1000 });
+      if (user.idtype < 2) return { status: 3 };
+      if (need === undefined || content === '' || content.length > REPLY_MAX) return { status: 0 };
+      const at = ctx.now();
+      db.transaction(() => {
+        db.prepare(
+          'INSERT INTO need_replies (need_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
+        ).run(need.id, user.id, content, at);
+        if (need.publisher_id !== user.id) {
+          addAlert(db, at, {
+            to: need.publisher_id,
+            type: AlertType.NeedReply,
+            content: `${nameOf(db, user.id)}回复了您的需求「${need.title}」`,
+            refer: need.id,
+            sender: user.id,
+          });
+        }
+      })();
+      return { status: 1 };
     },
   },
 ];

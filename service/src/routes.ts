@@ -9,6 +9,7 @@ import { routes as bannerRoutes } from './banner.ts';
 import { routes as requireRoutes } from './require.ts';
 import type { Route } from './route.ts';
 import { routes as settingRoutes } from './setting.ts';
+import { routes as teamRoutes } from './team.ts';
 
 export const ROUTES: readonly Route[] = [
   ...settingRoutes,
@@ -16,4 +17,5 @@ export const ROUTES: readonly Route[] = [
   ...alertRoutes,
   ...activityRoutes,
   ...requireRoutes,
+  ...teamRoutes,
 ];
