@@ -10,9 +10,11 @@ import { routes as requireRoutes } from './require.ts';
 import type { Route } from './route.ts';
 import { routes as settingRoutes } from './setting.ts';
 import { routes as teamRoutes } from './team.ts';
+import { routes as userRoutes } from './user.ts';
 
 export const ROUTES: readonly Route[] = [
   ...settingRoutes,
+  ...userRoutes,
   ...bannerRoutes,
   ...alertRoutes,
   ...activityRoutes,
