@@ -1,0 +1,119 @@
+import { pictureUrl, url_head_default_img, url_sigin, url_userfaces_img } from '../core/config';
+import { doAlert, doConfirm } from '../core/notices';
+import { changePage } from '../core/pages';
+import { contentOf, getAjaxData, statusOf } from '../core/request';
+import { clearStore, KEY, writeKey } from '../core/session';
+import { refreshAvatars } from '../core/shell';
+
+/** The check before sending a sign-in: the error line's text, or null when it may be sent. */
+export function signinError(phone: string, password: string): string | null {
+  const lname = phone.trim();
+  const lpassword = password.trim();
+  if (lname === '' || lpassword === '') return '手机号和密码都不能为空！';
+  if (!/^1\d{10}$/.test(lname)) return '请输入正确的手机号！';
+  return null;
+}
+
+const REFUSALS: Readonly<Record<number, string>> = {
+  [-1]: '手机号不存在,请重试！',
+  [-2]: '手机号或密码错误,请重试！',
+};
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/**
+ * Writes a sign-in answer into the session store, in this order, then the
+ * avatar address, and repaints every avatar. Registration signs in the same way.
+ */
+export function storeSignin(content: Record<string, unknown>): void {
+  writeKey(KEY.user_id, text(content.user_id));
+  writeKey(KEY.user_name, text(content.user_name));
+  writeKey(KEY.hand_phone, text(content.hand_phone));
+  writeKey(KEY.user_realname, text(content.real_name));
+  writeKey(KEY.token, text(content.token));
+  writeKey(KEY.idtype, text(content.idtype));
+  writeKey(KEY.is_collected, text(content.is_collected));
+  writeKey(KEY.myheadimg, pictureUrl(url_userfaces_img, content.headimg, url_head_default_img));
+  refreshAvatars();
+}
+
+function isFirstSignin(count: unknown): boolean {
+  return (
+    (typeof count === 'number' || (typeof count === 'string' && count.trim() !== '')) &&
+    Number(count) === 0
+  );
+}
+
+function showError(line: HTMLElement | null, message: string): void {
+  if (!line) return;
+  line.textContent = message;
+  line.hidden = false;
+}
+
+/** The tap on "登录": checks, request, and what its answer leads to. */
+export function submitSignin(form: HTMLFormElement): Promise<void> | null {
+  const phone = form.elements.namedItem('lname') as HTMLInputElement;
+  const password = form.elements.namedItem('lpassword') as HTMLInputElement;
+  const line = form.querySelector<HTMLElement>('.form-error');
+  const error = signinError(phone.value, password.value);
+  if (error) {
+    showError(line, error);
+    return null;
+  }
+  // The fields go out as typed; the answer is never kept as an offline copy.
+  return getAjaxData(
+    url_sigin,
+    (_msg, answer) => {
+      const status = statusOf(answer);
+      if (status < 0) {
+        const refusal = REFUSALS[status];
+        if (refusal) showError(line, refusal);
+        return;
+      }
+      if (!(status >= 0)) return;
+      const content = contentOf(answer);
+      storeSignin(content);
+      // Nothing of the form stays behind once it has done its work.
+      phone.value = '';
+      password.value = '';
+      changePage('home');
+      if (isFirstSignin(content.login_count)) {
+        changePage('checkVolunteer');
+        doAlert('成功', '恭喜您！首次登陆获得10个时间储蓄和10个爱心值！快去我的积分查看吧！');
+      }
+    },
+    [
+      ['lname', phone.value],
+      ['lpassword', password.value],
+    ],
+  );
+}
+
+/** Sign-out is local: every key and offline copy goes, the avatars show the default again. */
+export function signOut(): void {
+  doConfirm('Venlora', '确认退出登录?', () => {
+    clearStore();
+    refreshAvatars();
+    changePage('home');
+  });
+}
+
+export function bindAccountPage(page: HTMLElement): void {
+  if (page.dataset.page === 'member') {
+    page.querySelector('.signout')?.addEventListener('click', signOut);
+    return;
+  }
+  const form = page.querySelector<HTMLFormElement>('form');
+  if (!form) return;
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    void submitSignin(form);
+  });
+  form.addEventListener('focusin', (e) => {
+    if (e.target instanceof HTMLInputElement) {
+      const line = form.querySelector<HTMLElement>('.form-error');
+      if (line) line.hidden = true;
+    }
+  });
+}

@@ -1,0 +1,256 @@
+import { hideBusy } from '../core/busy';
+import {
+  pictureUrl,
+  url_activity_detail,
+  url_activity_enroll,
+  url_activity_unenroll,
+  url_team_default_img,
+  url_volunteer_img,
+} from '../core/config';
+import { renderMarkup } from '../core/markup';
+import { doAlert, doConfirm } from '../core/notices';
+import { changePage, ensurePage, getPageValue, setPageValue } from '../core/pages';
+import { type Answer, getAjaxData, recordOf, setOffLineCache, statusOf } from '../core/request';
+import { userId } from '../core/session';
+import { actor, earned, signin, signout } from './attend';
+import { fillManagePage } from './manage';
+
+export interface ButtonState {
+  text: string;
+  enabled: boolean;
+}
+
+/** The text every detail button starts with, and what an unlisted combination shows (disabled). */
+export const INITIAL_BUTTON = '活动报名';
+
+/** The action button from the activity's phase and the user's standing in it. */
+export function detailButton(activityStatus: unknown, userStatus: unknown): ButtonState {
+  const phase = Number(activityStatus);
+  const standing = Number(userStatus);
+  const on = (text: string): ButtonState => ({ text, enabled: true });
+  const off = (text: string): ButtonState => ({ text, enabled: false });
+  if (activityStatus === '' || activityStatus === null) return off(INITIAL_BUTTON);
+  if (phase === 0) {
+    if (standing === 0) return on('我要报名');
+    if (standing === 1) return on('取消报名');
+  } else if (phase === 1 || phase === 5 || phase === 7) {
+    if (standing === 0) return off('活动已开始');
+    if (standing === 1) return on('活动签到');
+    if (standing === 2) return on('活动签退');
+    if (standing === 3) return off('活动已结束');
+  } else if (phase === 2) return off('活动已结束');
+  else if (phase === 3) return off('活动未审核');
+  else if (phase === 4) return off('活动审核未通过');
+  // Keeping the previous activity's button would let a tap act on the wrong state.
+  return off(INITIAL_BUTTON);
+}
+
+export function setButton(button: HTMLElement, state: ButtonState): void {
+  button.textContent = state.text;
+  button.dataset.look = state.enabled ? 'enabled' : 'disabled';
+  button.setAttribute('aria-disabled', String(!state.enabled));
+}
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/** The five times and the description are formatted texts; the rest is shown as plain text. */
+const MARKUP_FIELDS = new Set([
+  'enrollbegintime',
+  'enrollendtime',
+  'signintime',
+  'begintime',
+  'endtime',
+  'remark',
+]);
+
+/** A picture address as a CSS url(), with the characters that could end it escaped. */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r()]/g, (c) => encodeURIComponent(c))}")`;
+}
+
+/** Overwrites the detail page with one activity: poster, thirteen values and the button. */
+export function fillDetailPage(page: HTMLElement, data: Record<string, unknown>): void {
+  const area = page.querySelector<HTMLElement>('.page-content');
+  if (area) {
+    area.style.backgroundImage = cssUrl(
+      pictureUrl(url_volunteer_img, data.path, url_team_default_img),
+    );
+  }
+  for (const el of page.querySelectorAll<HTMLElement>('[data-field]')) {
+    const field = el.dataset.field ?? '';
+    if (MARKUP_FIELDS.has(field)) void renderMarkup(el, data[field]);
+    else el.textContent = text(data[field]);
+  }
+  const button = page.querySelector<HTMLElement>('.act-button');
+  if (button) setButton(button, detailButton(data.activity_status, data.user_status));
+}
+
+function isManager(value: unknown): boolean {
+  return value === 1 || value === '1' || value === true;
+}
+
+/** The address of one detail request, also the key of its offline copy. */
+export function detailUrl(id: string, uid: string | null): string {
+  const user = uid === null ? 'null' : encodeURIComponent(uid);
+  return `${url_activity_detail}?aid=${encodeURIComponent(id)}&uid=${user}`;
+}
+
+/** Asks for the activity; its answer fills and shows the detail or the management page. */
+export function openActivity(id: string, uid: string | null): Promise<void> {
+  const url = detailUrl(id, uid);
+  return getAjaxData(url, (_msg, answer) => {
+    setOffLineCache(url, answer);
+    const data = recordOf(answer);
+    // Any other answer would show another activity's content under this id.
+    if (statusOf(answer) !== 1 || !data) {
+      hideBusy();
+      return;
+    }
+    if (isManager(data.is_charge)) {
+      setPageValue('activitymanage', 'activity-id', id);
+      fillManagePage(ensurePage('activitymanage'), data);
+      changePage('activitymanage');
+      hideBusy();
+      return;
+    }
+    setPageValue('activity-content', 'activity-id', id);
+    const page = ensurePage('activity-content');
+    fillDetailPage(page, data);
+    changePage('activity-content');
+    hideBusy();
+    const area = page.querySelector<HTMLElement>('.page-content');
+    if (area) area.scrollTop = 0;
+  });
+}
+
+/* The action button (enrol, withdraw, sign in, sign out). */
+
+type Outcomes = Readonly<Record<number, string>>;
+
+export const ENROLL_OUTCOME: Outcomes = {
+  1: '报名成功！请等待审核',
+  0: '报名失败，请重试',
+  2: '成为志愿者后才能报名！',
+  3: '报名未开始',
+  4: '报名已结束',
+  5: '活动未审核',
+  6: '活动审核未通过',
+  7: '您已报名',
+  8: '报名人数已满,无法报名',
+};
+
+export const UNENROLL_OUTCOME: Outcomes = {
+  1: '取消成功！',
+  0: '取消报名失败，请重试',
+  2: '取消报名失败！您不是志愿者',
+  3: '报名未开始',
+  4: '报名已结束',
+  5: '活动未审核',
+  6: '活动审核未通过',
+  7: '取消报名失败！您尚未报名',
+};
+
+export const SIGNIN_OUTCOME: Outcomes = {
+  1: '别忘记活动结束时签退获取时间储蓄哦。参加活动满十五分钟即可获得时间储蓄。',
+  0: '签到失败，请重试',
+  2: '您没有此权限',
+  3: '签到未开始',
+  4: '活动已结束',
+  5: '未在签到范围内',
+  6: '已经签过到了',
+  7: '都已经签退过了',
+};
+
+/** Status 1 is built from the answer's figures. */
+export const SIGNOUT_OUTCOME: Outcomes = {
+  0: '签退失败，请重试',
+  2: '您没有此权限',
+  3: '还没有签到',
+  4: '活动已结束',
+  5: '活动未开始，无法签退',
+  6: '已经签过退了',
+  7: '签退已结束',
+};
+
+/** The alert for an answer: "成功" for 1, "提示" for the table's other codes, none for the rest. */
+export function outcomeAlert(table: Outcomes, answer: Answer, success?: string): boolean {
+  const status = statusOf(answer);
+  const textOf = status === 1 && success !== undefined ? success : table[status];
+  if (textOf === undefined) return false;
+  doAlert(status === 1 ? '成功' : '提示', textOf);
+  return status === 1;
+}
+
+const CONFIRM: Readonly<Record<string, string>> = {
+  我要报名: '您确定要报名？',
+  取消报名: '您确定要取消报名？',
+  活动签到: '您确定要签到？',
+  活动签退: '您确定要签退？',
+};
+
+function act(button: HTMLElement, aid: string, action: string): void {
+  // The button changes only while it still shows the activity the request was for.
+  const update = (state: ButtonState) => {
+    if (getPageValue('activity-content', 'activity-id') === aid) setButton(button, state);
+  };
+  const { uid, token } = actor();
+  const fields = [
+    ['aid', aid],
+    ['uid', uid],
+    ['token', token],
+  ] as const;
+  switch (action) {
+    case '我要报名':
+      void getAjaxData(
+        url_activity_enroll,
+        (_msg, answer) => {
+          if (outcomeAlert(ENROLL_OUTCOME, answer)) update({ text: '取消报名', enabled: true });
+        },
+        fields,
+      );
+      return;
+    case '取消报名':
+      void getAjaxData(
+        url_activity_unenroll,
+        (_msg, answer) => {
+          if (outcomeAlert(UNENROLL_OUTCOME, answer)) update({ text: '我要报名', enabled: true });
+        },
+        fields,
+      );
+      return;
+    case '活动签到':
+      void signin(aid, uid, (answer) => {
+        // Signing out takes a fresh opening of the activity.
+        if (outcomeAlert(SIGNIN_OUTCOME, answer)) update({ text: '活动签退', enabled: false });
+      });
+      return;
+    case '活动签退':
+      void signout(aid, uid, (answer) => {
+        const success = earned('签退成功！本次活动获得', recordOf(answer));
+        if (outcomeAlert(SIGNOUT_OUTCOME, answer, success))
+          update({ text: '活动已结束', enabled: false });
+      });
+  }
+}
+
+/** The tap on the action button: sign-in check, confirmation by its text, then the step. */
+export function tapActionButton(button: HTMLElement): void {
+  if (button.dataset.look !== 'enabled') return;
+  if (userId() === null) {
+    doAlert('提示', '请先登录');
+    return;
+  }
+  const action = button.textContent ?? '';
+  const question = CONFIRM[action];
+  if (!question) return;
+  const aid = getPageValue('activity-content', 'activity-id') ?? '';
+  doConfirm('确认', question, () => act(button, aid, action), undefined, '确定', '取消');
+}
+
+export function bindDetailPage(page: HTMLElement): void {
+  page.addEventListener('click', (e) => {
+    const button = (e.target as Element).closest?.<HTMLElement>('.act-button');
+    if (button) tapActionButton(button);
+  });
+}
