@@ -72,17 +72,13 @@ function headTemplate(need: Row) {
     </div>`;
 }
 
-/** The like control keeps its place across needs: for lower levels it is left as it was. */
-let likeState: { liked: boolean; count: unknown } | null = null;
-
 function fillHead(page: HTMLElement, need: Row): void {
   const head = page.querySelector<HTMLElement>('.need-head');
   if (!head) return;
   render(headTemplate(need), head);
+  // The same control element stays across needs: for lower levels it keeps what it showed.
   const control = head.querySelector('.like');
-  if (!control) return;
-  if (isAboveRegistered()) likeState = { liked: need.isHasUp === true, count: need.upCount };
-  if (likeState) setLike(control, likeState.liked, likeState.count);
+  if (control && isAboveRegistered()) setLike(control, need.isHasUp === true, need.upCount);
 }
 
 /** Shows the reply bar for identity levels above 0 only. */
@@ -174,8 +170,7 @@ export function toggleLike(control: Element): Promise<void> {
     url_require_upCount,
     (_msg, answer) => {
       if (!(statusOf(answer) > 0)) return;
-      likeState = { liked: !liked, count: recordOf(answer)?.upCount };
-      setLike(control, likeState.liked, likeState.count);
+      setLike(control, !liked, recordOf(answer)?.upCount);
     },
     [
       ['rid', rid],

@@ -127,11 +127,13 @@ function fill(page: HTMLElement, team: Row): void {
     const members = Array.isArray(team.members)
       ? team.members.filter((m): m is Row => m !== null && typeof m === 'object')
       : [];
-    strip.replaceChildren();
+    // A fresh fragment each time: the strip is rebuilt, and cells may have been removed by hand.
+    const cells = document.createDocumentFragment();
     render(
       html`${members.map((m) => memberCell(m, administering))}${administering ? addCell : nothing}`,
-      strip,
+      cells,
     );
+    strip.replaceChildren(cells);
   }
   const count = page.querySelector('.team-activity-num');
   if (count) count.textContent = text(team.activity_num);
