@@ -341,7 +341,11 @@ const TEAMS: readonly DemoTeam[] = [
     picture: true,
     domains: [5],
     score: 0,
-    members: [[2, 'creator', 'joined']],
+    members: [
+      [2, 'creator', 'joined'],
+      [9, 'admin', 'joined'],
+      [6, 'member', 'joined'],
+    ],
   },
   {
     name: '夜跑安全护卫队',
@@ -351,7 +355,11 @@ const TEAMS: readonly DemoTeam[] = [
     picture: false,
     domains: [8],
     score: 0,
-    members: [[9, 'creator', 'joined']],
+    members: [
+      [9, 'creator', 'joined'],
+      [10, 'admin', 'joined'],
+      [7, 'member', 'joined'],
+    ],
   },
   {
     name: '春风助学志愿队',
@@ -363,6 +371,7 @@ const TEAMS: readonly DemoTeam[] = [
     score: 300,
     members: [
       [1, 'creator', 'joined'],
+      [3, 'admin', 'joined'],
       [7, 'member', 'joined'],
     ],
   },
@@ -374,7 +383,11 @@ const TEAMS: readonly DemoTeam[] = [
     picture: false,
     domains: [5],
     score: 150,
-    members: [[10, 'creator', 'joined']],
+    members: [
+      [10, 'creator', 'joined'],
+      [6, 'admin', 'joined'],
+      [3, 'member', 'joined'],
+    ],
   },
 ];
 
@@ -880,5 +893,88 @@ export async function seedDemoData(db: Db, opts: SeedOptions): Promise<void> {
       }
       banner.run(sid, file, i);
     });
+
+    // Teams and needs, second pass. It runs last so that the random draws above stay as they were.
+    // Teams 7 (dismissal under review) and 8 (dismissed) ran activities before; they ended long ago.
+    let nextActivity = (db.prepare('SELECT MAX(id) FROM activities').pluck().get() as number) + 1;
+    for (const [teamId, title, daysAgo] of [
+      [7, '暑期课业辅导', 60],
+      [7, '助学金申请讲解会', 45],
+      [8, '社区中秋慰问演出', 100],
+    ] as const) {
+      const t = TEAMS[teamId - 1] as DemoTeam;
+      const begin = roundTo(now - daysAgo * DAY, HOUR);
+      const place = PLACES[teamId % PLACES.length] as (typeof PLACES)[number];
+      activity.run({
+        id: nextActivity,
+        title,
+        content: `${t.name}的往期活动`,
+        remark: `${t.name}组织的活动，已圆满结束。`,
+        img: '',
+        team: teamId,
+        creator: t.creator,
+        createdAt: begin - 20 * DAY,
+        domain: t.domains[0] ?? null,
+        classifyOne: 2,
+        classifyTwo: 21,
+        area: 1,
+        industry: 4,
+        capacity: 20,
+        enrollBegin: begin - 19 * DAY,
+        enrollEnd: begin - DAY,
+        signinBegin: begin - HOUR,
+        begin,
+        end: begin + 3 * HOUR,
+        location: place[0],
+        signinAddress: place[1],
+        lat: place[2],
+        lng: place[3],
+        review: 1,
+        signinOpened: null,
+        signoutClosed: null,
+      });
+      for (const uid of teamManagers(teamId)) manager.run(nextActivity, uid, begin - 20 * DAY);
+      nextActivity += 1;
+    }
+    // 周婷 (7) is a member of team 2 whom its creator proposed as administrator: relation 4.
+    db.prepare(
+      'UPDATE team_members SET admin_requested = 1 WHERE team_id = 2 AND user_id = 7',
+    ).run();
+    // The join request of 周婷 reaches every administrator of team 1, as a new request would.
+    alert.run(
+      3,
+      3,
+      '周婷申请加入队伍「东城区职工志愿服务队」',
+      now - HOUR,
+      0,
+      1,
+      7,
+      '我在社区做过两年志愿者，希望加入！',
+    );
+    alert.run(
+      7,
+      4,
+      '王建国提名您为队伍「爱心医疗志愿队」的管理员，等待审核',
+      now - 5 * HOUR,
+      0,
+      2,
+      3,
+      '',
+    );
+    // The newest need has more replies than one page holds.
+    const newest = db
+      .prepare('SELECT id, released_at FROM needs ORDER BY released_at DESC, id DESC LIMIT 1')
+      .get() as { id: number; released_at: number };
+    const extra = 14;
+    const step = Math.max(1, Math.floor((now - newest.released_at) / (extra + 2)));
+    const repliers = [3, 6, 7, 10, 1, 2, 9];
+    for (let k = 0; k < extra; k++) {
+      reply.run(
+        newest.id,
+        repliers[k % repliers.length],
+        `第${k + 1}条留言：${REPLIES[k % REPLIES.length]}`,
+        newest.released_at + (k + 1) * step,
+      );
+    }
   })();
 }
