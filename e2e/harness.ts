@@ -142,3 +142,24 @@ export async function openAppAs(
   await page.goto(service.url);
   return { context, page, userId: user.id };
 }
+
+/** A long press of the finger on an element: touch down at its centre, hold, lift. */
+export async function longPress(page: Page, selector: string, holdMs = 900): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`Nothing laid out for ${selector}: is the element on screen?`);
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y, id: 1 }],
+  });
+  await page.waitForTimeout(holdMs);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Presses a button of the in-page dialog that is open, by its label. */
+export async function answerDialog(page: Page, label: string): Promise<void> {
+  await page.locator('.dlg-button', { hasText: label }).click();
+}
