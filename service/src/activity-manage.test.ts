@@ -1,0 +1,317 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  type ActivityFixture,
+  addActivity,
+  addUser,
+  call,
+  enrol,
+  signIn,
+  startTestServer,
+  TEST_NOW_S,
+  type TestServer,
+} from './test-helpers.ts';
+import { DAY, HOUR } from './time.ts';
+
+const now = TEST_NOW_S;
+let server: TestServer;
+let manager: number;
+let volunteer: number;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  manager = addUser(server.db, { name: '张志远', headimg: 'm.svg' });
+  volunteer = addUser(server.db, { name: '李晓梅' });
+});
+afterEach(() => server.stop());
+
+function activity(fields: Partial<ActivityFixture> & { signinBegin?: number } = {}): number {
+  const id = addActivity(server.db, { creator: manager, ...fields });
+  server.db
+    .prepare(
+      `UPDATE activities SET signin_begin = COALESCE(?, begin_time - 3600), signin_lat = 30,
+         signin_lng = 120 WHERE id = ?`,
+    )
+    .run(fields.signinBegin ?? null, id);
+  addManager(id, manager);
+  return id;
+}
+
+function addManager(aid: number, uid: number, at = 0) {
+  server.db
+    .prepare('INSERT INTO activity_managers (activity_id, user_id, created_at) VALUES (?, ?, ?)')
+    .run(aid, uid, at);
+}
+
+const detail = async (aid: number, uid: number | string = volunteer) =>
+  (await call(server, `activity/detail.jsp?aid=${aid}&uid=${uid}`)).content;
+
+/** An action of `uid` with its current token. */
+const act = async (path: string, uid: number) => {
+  const sep = path.includes('?') ? '&' : '?';
+  const answer = await call(server, `${path}${sep}uid=${uid}&token=${signIn(server.db, uid)}`);
+  return answer.content;
+};
+
+const RUNNING = { enrollEnd: now - DAY, begin: now - HOUR, end: now + 3 * HOUR };
+
+describe('activity/detail.jsp', () => {
+  it('answers the facts with names for codes and times in local time', async () => {
+    const aid = activity({
+      title: '社区义诊',
+      capacity: 20,
+      classifyOne: 1,
+      area: 2,
+      industry: 3,
+      enrollBegin: new Date(2024, 2, 14, 8, 0).getTime() / 1000,
+      enrollEnd: new Date(2024, 2, 16, 18, 30).getTime() / 1000,
+      begin: new Date(2024, 2, 17, 9, 0).getTime() / 1000,
+      end: new Date(2024, 2, 17, 12, 0).getTime() / 1000,
+    });
+    server.db
+      .prepare(
+        `INSERT INTO codes (code_name, key, value) VALUES ('ct_classtype_one', 1, '职工服务'),
+           ('ct_classtype_two', 11, '法律援助'), ('ct_district', 2, '西城区'), ('ct_industry', 3, '交通运输')`,
+      )
+      .run();
+    server.db
+      .prepare(
+        `UPDATE activities SET classify_two = 11, img = 'p.svg', location = '南湖公园',
+           signin_address = '北门', remark = '<p>带好<b>会员卡</b></p>' WHERE id = ?`,
+      )
+      .run(aid);
+    expect(await detail(aid)).toEqual({
+      status: 1,
+      data: {
+        is_charge: 0,
+        path: 'p.svg',
+        activity: '社区义诊',
+        signin_address: '北门',
+        location: '南湖公园',
+        enrollbegintime: '2024-03-14 08:00:00',
+        enrollendtime: '2024-03-16 18:30:00',
+        signintime: '2024-03-17 08:00:00',
+        begintime: '2024-03-17 09:00:00',
+        endtime: '2024-03-17 12:00:00',
+        count: 20,
+        type: '职工服务 / 法律援助',
+        area: '西城区',
+        industry: '交通运输',
+        remark: '<p>带好<b>会员卡</b></p>',
+        activity_status: 0,
+        user_status: 0,
+        signable: false,
+        members: [],
+      },
+    });
+    expect(await detail(9999)).toEqual({ status: 0 });
+    expect(await detail(0)).toEqual({ status: 0 });
+  });
+
+  it('derives the phase for volunteers and for managers', async () => {
+    const cases: [string, Partial<ActivityFixture>, number, number][] = [
+      // label, activity, as a volunteer, as a manager
+      ['recruiting', {}, 0, 0],
+      ['enrolment over, not begun', { enrollBegin: now - 2 * DAY, enrollEnd: now - DAY }, 0, 0],
+      ['on, sign-in not opened', RUNNING, 1, 1],
+      ['on, sign-in open', { ...RUNNING, signinOpenedAt: now - 2 * HOUR }, 5, 5],
+      ['sign-in opened before the start', { signinOpenedAt: now - 60 }, 7, 7],
+      [
+        'sign-out closed',
+        { ...RUNNING, signinOpenedAt: now - HOUR, signoutClosedAt: now - 60 },
+        2,
+        6,
+      ],
+      ['ended', { ...RUNNING, begin: now - 4 * HOUR, end: now }, 2, 2],
+      ['awaiting review', { review: 0 }, 3, 3],
+      ['review refused', { review: 2 }, 4, 4],
+    ];
+    for (const [label, fields, asVolunteer, asManager] of cases) {
+      const aid = activity(fields);
+      const got = [(await detail(aid)).data.activity_status, (await detail(aid, manager)).data];
+      expect([label, got[0], got[1].activity_status, got[1].is_charge]).toEqual([
+        label,
+        asVolunteer,
+        asManager,
+        1,
+      ]);
+    }
+  });
+
+  it('tells the user’s own standing; nobody signed in is not enrolled', async () => {
+    const aid = activity(RUNNING);
+    const cases: [string, [number, number | null, number | null] | null, number][] = [
+      ['not enrolled', null, 0],
+      ['awaiting approval', [0, null, null], 1],
+      ['approved', [1, null, null], 1],
+      ['turned down', [2, null, null], 0],
+      ['signed in', [1, now - 60, null], 2],
+      ['signed out', [1, now - 120, now - 60], 3],
+    ];
+    for (const [label, row, status] of cases) {
+      const uid = addUser(server.db);
+      if (row) {
+        server.db
+          .prepare(
+            `INSERT INTO enrolments (activity_id, user_id, status, enrolled_at, signin_at, signout_at)
+             VALUES (?, ?, ?, 0, ?, ?)`,
+          )
+          .run(aid, uid, ...row);
+      }
+      expect([label, (await detail(aid, uid)).data.user_status]).toEqual([label, status]);
+    }
+    expect((await detail(aid, 'null')).data).toMatchObject({ is_charge: 0, user_status: 0 });
+  });
+
+  it('lists managers first, then approved members with their attendance, for managers only', async () => {
+    const aid = activity(RUNNING);
+    const second = addUser(server.db, { name: '王建国' });
+    addManager(aid, second, 5);
+    const late = addUser(server.db, { name: '' });
+    server.db.prepare("UPDATE users SET nickname = '芳芳' WHERE id = ?").run(late);
+    const insert = server.db.prepare(
+      `INSERT INTO enrolments (activity_id, user_id, status, enrolled_at, signin_at, signout_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    insert.run(aid, late, 1, now - 60, now - 30, now - 10);
+    insert.run(aid, volunteer, 1, now - 120, now - 30, null);
+    insert.run(aid, addUser(server.db), 0, now - 200, null, null);
+    insert.run(aid, second, 1, now - 300, null, null);
+    expect((await detail(aid, manager)).data.members).toEqual([
+      { id: manager, is_charge: 1, status: 0, img: 'm.svg', name: '张志远' },
+      { id: second, is_charge: 1, status: 0, img: '', name: '王建国' },
+      { id: volunteer, is_charge: 0, status: 1, img: '', name: '李晓梅' },
+      { id: late, is_charge: 0, status: 2, img: '', name: '芳芳' },
+    ]);
+    expect((await detail(aid, volunteer)).data.members).toEqual([]);
+  });
+
+  it('marks an activity whose sign-in may be opened before it starts', async () => {
+    const cases: [string, Partial<ActivityFixture> & { signinBegin?: number }, boolean][] = [
+      ['sign-in time reached', { signinBegin: now - 60 }, true],
+      ['exactly now', { signinBegin: now }, true],
+      ['too early', { signinBegin: now + 60 }, false],
+      ['already opened', { signinBegin: now - 60, signinOpenedAt: now - 30 }, false],
+      ['awaiting review', { signinBegin: now - 60, review: 0 }, false],
+    ];
+    for (const [label, fields, signable] of cases) {
+      const aid = activity(fields);
+      expect([label, (await detail(aid, manager)).data.signable]).toEqual([label, signable]);
+    }
+  });
+});
+
+describe('activity/begin-signin.jsp and end-signout.jsp', () => {
+  const at = 'latitude=31.5&longitude=121.25&accuracy=12.5';
+
+  it('opens the sign-in at the manager’s position, which then decides who is in reach', async () => {
+    const aid = activity(RUNNING);
+    enrol(server.db, aid, volunteer, 1);
+    expect(await act(`activity/begin-signin.jsp?aid=${aid}&${at}`, manager)).toEqual({ status: 1 });
+    expect((await detail(aid, manager)).data.activity_status).toBe(5);
+    const near = await act(
+      `activity/signin.jsp?aid=${aid}&memberid=${volunteer}&latitude=31.501&longitude=121.25`,
+      volunteer,
+    );
+    expect(near).toEqual({ status: 1 });
+  });
+
+  it('answers the codes of opening the sign-in', async () => {
+    const cases: [string, Partial<ActivityFixture> & { signinBegin?: number }, number, number?][] =
+      [
+        ['on, not opened', RUNNING, 1],
+        ['before the start, sign-in time reached', { signinBegin: now - 60 }, 1],
+        ['no such activity', {}, 0, 9999],
+        ['already opened', { ...RUNNING, signinOpenedAt: now - 60 }, 0],
+        ['ended', { ...RUNNING, begin: now - 4 * HOUR, end: now }, 0],
+        ['awaiting review', { ...RUNNING, review: 0 }, 0],
+        ['not a manager', RUNNING, 2],
+        ['before the sign-in time', { signinBegin: now + 60 }, 3],
+      ];
+    for (const [label, fields, status, id] of cases) {
+      const aid = id ?? activity(fields);
+      const uid = label === 'not a manager' ? volunteer : manager;
+      const answer = await act(`activity/begin-signin.jsp?aid=${aid}&${at}`, uid);
+      expect([label, answer]).toEqual([label, { status }]);
+    }
+    const early = activity({ signinBegin: now - 60 });
+    await act(`activity/begin-signin.jsp?aid=${early}&${at}`, manager);
+    expect((await detail(early, manager)).data.activity_status).toBe(7);
+  });
+
+  it('answers the codes of closing the sign-out', async () => {
+    const open = { ...RUNNING, signinOpenedAt: now - 2 * HOUR };
+    const cases: [string, Partial<ActivityFixture>, number, number?][] = [
+      ['sign-in open', open, 1],
+      ['already closed', { ...open, signoutClosedAt: now - 60 }, 0],
+      ['not a manager', open, 2],
+      ['no such activity', {}, 3, 9999],
+      ['sign-in never opened', RUNNING, 4],
+      ['ended', { ...open, begin: now - 4 * HOUR, end: now }, 5],
+      ['opened early, not begun', { signinOpenedAt: now - 60 }, 6],
+    ];
+    for (const [label, fields, status, id] of cases) {
+      const aid = id ?? activity(fields);
+      const uid = label === 'not a manager' ? volunteer : manager;
+      const answer = await act(`activity/end-signout.jsp?aid=${aid}`, uid);
+      expect([label, answer]).toEqual([label, { status }]);
+    }
+  });
+
+  it('ends sign-out for everybody once closed', async () => {
+    const aid = activity({ ...RUNNING, signinOpenedAt: now - 2 * HOUR });
+    enrol(server.db, aid, volunteer, 1);
+    const here = `aid=${aid}&memberid=${volunteer}&latitude=30&longitude=120`;
+    expect(await act(`activity/signin.jsp?${here}`, volunteer)).toEqual({ status: 1 });
+    expect(await act(`activity/end-signout.jsp?aid=${aid}`, manager)).toEqual({ status: 1 });
+    expect(await act(`activity/signout.jsp?${here}`, volunteer)).toEqual({ status: 7 });
+    expect((await detail(aid, volunteer)).data.activity_status).toBe(2);
+  });
+});
+
+describe('activity/setcharge.jsp', () => {
+  it('appoints approved members; only a manager personally gives the role up, never the last', async () => {
+    const aid = activity();
+    const pending = addUser(server.db);
+    enrol(server.db, aid, volunteer, 1);
+    enrol(server.db, aid, pending, 0);
+    const set = (uid: number, memberid: number | string) =>
+      act(`activity/setcharge.jsp?aid=${aid}&memberid=${memberid}`, uid);
+    const steps: [string, number, number | string, number][] = [
+      ['the last manager stays', manager, manager, 0],
+      ['a volunteer may not appoint', volunteer, volunteer, 2],
+      ['not approved yet', manager, pending, 0],
+      ['no member named', manager, 'null', 0],
+      ['appoint', manager, volunteer, 1],
+      ['only they can give it up', manager, volunteer, 2],
+      ['give it up personally', manager, manager, 1],
+      ['no longer a manager', manager, pending, 2],
+    ];
+    for (const [label, uid, memberid, status] of steps) {
+      expect([label, await set(uid, memberid)]).toEqual([label, { status }]);
+    }
+    expect((await detail(aid, volunteer)).data.is_charge).toBe(1);
+    expect((await detail(aid, manager)).data.is_charge).toBe(0);
+  });
+});
+
+describe('activity/edit.jsp', () => {
+  it('saves 1 to 300 characters for managers only', async () => {
+    const aid = activity();
+    const edit = (uid: number, content: string) =>
+      act(`activity/edit.jsp?aid=${aid}&content=${encodeURIComponent(content)}`, uid);
+    const cases: [string, number, string, number][] = [
+      ['not a manager', volunteer, '新的详情', 2],
+      ['empty', manager, '   ', 0],
+      ['301 characters', manager, '详'.repeat(301), 0],
+      ['300 characters', manager, '详'.repeat(300), 1],
+      ['markup and symbols', manager, '<b>集合</b> & "准时" #1', 1],
+    ];
+    for (const [label, uid, content, status] of cases) {
+      expect([label, await edit(uid, content)]).toEqual([label, { status }]);
+    }
+    expect((await detail(aid)).data.remark).toBe('<b>集合</b> & "准时" #1');
+    const missing = await act('activity/edit.jsp?aid=9999&content=x', manager);
+    expect(missing).toEqual({ status: 0 });
+  });
+});
