@@ -41,7 +41,9 @@ describe('demo activities', () => {
       ['活动签到 before sign-in opened', 37, [0, 1, 1]],
       ['活动签退', 2, [0, 5, 2]],
       ['活动已结束 after signing out', 23, [0, 5, 3]],
+      ['enrolment over: 取消报名, refused with 4', 5, [0, 0, 1]],
       ['ended', 6, [0, 2, 3]],
+      ['sign-out closed', 13, [0, 2, 3]],
       ['活动未审核', 11, [0, 3, 0]],
       ['活动审核未通过', 43, [0, 4, 0]],
       ['her own team’s activity: management', 16, [1, 5, 0]],
@@ -51,6 +53,8 @@ describe('demo activities', () => {
     }
     expect(await act(2, 'activity/enroll.jsp?aid=35')).toEqual({ status: 8 });
     expect(await act(2, 'activity/enroll.jsp?aid=3')).toEqual({ status: 3 });
+    expect(await act(2, 'activity/unenroll.jsp?aid=5')).toEqual({ status: 4 });
+    expect(await view(13, 1)).toEqual([1, 6, 0]);
   });
 
   it('let 张志远 open sign-in early on 29, and run 37 from opening to closing', async () => {
