@@ -262,11 +262,17 @@ describe('activity/signin.jsp', () => {
       'latitude=91&longitude=120',
       'latitude=30&longitude=-180.5',
       'latitude=1e2&longitude=120',
+      'latitude=0x1E&longitude=120',
+      'latitude=Infinity&longitude=120',
     ]) {
       const answer = await signin(aid, volunteer, where);
       expect([where, answer.status, answer.content.status]).toEqual([where, 400, 0]);
     }
     expect(attendance(server.db, aid, volunteer)).toMatchObject({ signin_at: null });
+    // a coordinate near 0 written in exponent form is still a position (here far away)
+    expect((await signin(aid, volunteer, 'latitude=1.2e-7&longitude=-3E-8')).content).toEqual({
+      status: 5,
+    });
   });
 });
 

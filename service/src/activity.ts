@@ -268,7 +268,10 @@ function codeName(db: Db, table: string, key: number | null): string {
 function degrees(params: Params, name: string, limit: number): number {
   const text = params.raw(name);
   if (text === undefined) throw new BadRequest(`${name} is required (decimal degrees)`);
-  const value = /^[+-]?(?:\d{1,3}(?:\.\d{0,20})?|\.\d{1,20})$/.test(text) ? Number(text) : NaN;
+  // as a phone's number-to-text gives it, which may be in exponent form near 0
+  const value = /^[+-]?(?:\d{1,3}(?:\.\d{0,20})?|\.\d{1,20})(?:e[+-]?\d{1,3})?$/i.test(text)
+    ? Number(text)
+    : NaN;
   if (!(Math.abs(value) <= limit)) {
     throw new BadRequest(`${name} must be decimal degrees from -${limit} to ${limit}`);
   }
