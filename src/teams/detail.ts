@@ -387,6 +387,14 @@ function bindLongPress(strip: HTMLElement, onPress: (cell: HTMLElement) => void)
   strip.addEventListener('pointerup', cancel);
   strip.addEventListener('pointercancel', cancel);
   strip.addEventListener('contextmenu', (e) => e.preventDefault());
+  // The tap a lifted finger would send next lands on the confirmation that just opened.
+  strip.addEventListener(
+    'touchend',
+    (e) => {
+      if (pressed && e.cancelable) e.preventDefault();
+    },
+    { passive: false },
+  );
   strip.addEventListener(
     'click',
     (e) => {
