@@ -1,0 +1,136 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHOWCASE_PLACES } from '../service/src/seed';
+import {
+  answerDialog,
+  launch,
+  openAppAs,
+  pageOf,
+  removeData,
+  type Service,
+  startService,
+} from './harness';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop().catch(() => {});
+  if (service) removeData(service);
+});
+
+function titleOf(id: number): string {
+  return (
+    service.server.db.prepare('SELECT title FROM activities WHERE id = ?').get(id) as {
+      title: string;
+    }
+  ).title;
+}
+
+/** Mine → 我的活动 → + → 活动报名, then the activity found by its title. */
+async function openBySearch(page: Page, id: number) {
+  await pageOf(page, 'home').locator('.tab', { hasText: '我的' }).click();
+  await pageOf(page, 'info').locator('.mine-entry', { hasText: '我的活动' }).click();
+  const mine = pageOf(page, 'myactivity');
+  await mine.locator('[data-menu]').click();
+  await mine.locator('#addactivityMenu button', { hasText: '活动报名' }).click();
+  const search = pageOf(page, 'enrollactivity');
+  await search.locator('input[type="search"]').fill(titleOf(id));
+  await search.locator(`li[data-id="${id}"]`).click();
+  await pageOf(page, 'activity-content').waitFor();
+}
+
+/** Back to the search page and the same row again: a fresh opening of the activity. */
+async function reopen(page: Page, id: number) {
+  await pageOf(page, 'activity-content').locator('[data-back]').click();
+  await pageOf(page, 'enrollactivity').locator(`li[data-id="${id}"]`).click();
+  await pageOf(page, 'activity-content').waitFor();
+}
+
+const button = (page: Page) => pageOf(page, 'activity-content').locator('.act-button');
+const dialogText = (page: Page) => page.locator('.dlg-message').textContent();
+
+/** Confirms the step, waits for its alert and closes it; gives the alert's text. */
+async function step(page: Page): Promise<string> {
+  await button(page).click();
+  await answerDialog(page, '确定');
+  await page.locator('.dlg-title', { hasText: /成功|提示/ }).waitFor();
+  const text = (await dialogText(page)) ?? '';
+  await answerDialog(page, '确定');
+  return text;
+}
+
+describe('activities', () => {
+  it('opens an activity from the activity list', async () => {
+    const { context, page } = await openAppAs(browser, service, '13800000002');
+    await pageOf(page, 'home').locator('.tab', { hasText: '志愿活动' }).click();
+    const list = pageOf(page, 'activity');
+    await expect.poll(() => list.locator('.row').count()).toBe(10);
+    const title = await list.locator('.row-title').first().textContent();
+    await list.locator('.row').first().click();
+    const detail = pageOf(page, 'activity-content');
+    await detail.waitFor();
+    expect(await detail.locator('[data-field="activity"]').textContent()).toBe(title);
+    // The description is formatted text: its paragraphs are rendered, not shown as tags.
+    await expect.poll(() => detail.locator('[data-field="remark"] p').count()).toBeGreaterThan(0);
+    await detail.locator('[data-back]').click();
+    await list.waitFor();
+    await context.close();
+  });
+
+  it('enrols, withdraws and enrols again on one screen', async () => {
+    const { context, page } = await openAppAs(browser, service, '13800000002');
+    await openBySearch(page, 22);
+    await expect.poll(() => button(page).textContent()).toBe('我要报名');
+    expect(await step(page)).toBe('报名成功！请等待审核');
+    await expect.poll(() => button(page).textContent()).toBe('取消报名');
+    expect(await step(page)).toBe('取消成功！');
+    await expect.poll(() => button(page).textContent()).toBe('我要报名');
+    expect(await step(page)).toBe('报名成功！请等待审核');
+    await expect.poll(() => button(page).textContent()).toBe('取消报名');
+    await context.close();
+  });
+
+  it('signs in on site only with a position inside the radius, then signs out', async () => {
+    const { context, page } = await openAppAs(browser, service, '13800000002');
+    await openBySearch(page, 9);
+    await expect.poll(() => button(page).textContent()).toBe('活动签到');
+
+    // Positioning refused: nothing reaches the service.
+    await context.clearPermissions();
+    let sent = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('activity/signin.jsp')) sent++;
+    });
+    await button(page).click();
+    await answerDialog(page, '确定');
+    await expect.poll(() => page.locator('.notice-top').textContent()).toBe('没有权限,签到失败');
+    expect(sent).toBe(0);
+
+    await context.grantPermissions(['geolocation']);
+    const inside = SHOWCASE_PLACES.signinOpen;
+    await context.setGeolocation({ latitude: inside.lat + 0.05, longitude: inside.lng });
+    expect(await step(page)).toBe('未在签到范围内');
+    await expect.poll(() => button(page).textContent()).toBe('活动签到');
+
+    await context.setGeolocation({ latitude: inside.lat + 0.001, longitude: inside.lng });
+    expect(await step(page)).toBe(
+      '别忘记活动结束时签退获取时间储蓄哦。参加活动满十五分钟即可获得时间储蓄。',
+    );
+    await expect.poll(() => button(page).textContent()).toBe('活动签退');
+    expect(await button(page).getAttribute('data-look')).toBe('disabled');
+
+    await reopen(page, 9);
+    await expect.poll(() => button(page).getAttribute('data-look')).toBe('enabled');
+    expect(await button(page).textContent()).toBe('活动签退');
+    expect(await step(page)).toMatch(/^签退成功！本次活动获得\d+个时间储蓄和\d+个爱心值$/);
+    await expect.poll(() => button(page).textContent()).toBe('活动已结束');
+    await context.close();
+  });
+});
