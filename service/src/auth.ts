@@ -10,14 +10,16 @@ export interface SessionUser {
   idtype: number;
 }
 
-/**
- * Compares two tokens in constant time. Both sides are hashed first so that
- * neither the content nor the length of the stored token leaks through timing.
- */
-export function tokensEqual(given: string, stored: string): boolean {
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(stored).digest();
-  return timingSafeEqual(a, b);
+/** Tokens are kept only as their SHA-256, so a copy of the database signs nobody in. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Compares a given token with a stored hash in constant time. */
+export function tokenMatches(given: string, storedHash: string): boolean {
+  const a = Buffer.from(tokenHash(given), 'hex');
+  const b = Buffer.from(storedHash, 'hex');
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 /** Issues a fresh token for the user, replacing the one they had (one current token per user). */
@@ -26,7 +28,7 @@ export function issueToken(db: Database.Database, userId: number, now: number): 
   db.prepare(
     `INSERT INTO tokens (user_id, token, issued_at) VALUES (?, ?, ?)
      ON CONFLICT (user_id) DO UPDATE SET token = excluded.token, issued_at = excluded.issued_at`,
-  ).run(userId, token, now);
+  ).run(userId, tokenHash(token), now);
   return token;
 }
 
@@ -46,7 +48,7 @@ export function identify(db: Database.Database, params: Params): SessionUser | n
       `SELECT u.id, u.idtype, t.token FROM users u JOIN tokens t ON t.user_id = u.id WHERE u.id = ?`,
     )
     .get(uid) as { id: number; idtype: number; token: string } | undefined;
-  if (row === undefined || !tokensEqual(token, row.token)) {
+  if (row === undefined || !tokenMatches(token, row.token)) {
     throw new Unauthorized('uid and token do not match; sign in again');
   }
   return { id: row.id, idtype: row.idtype };

@@ -123,6 +123,14 @@ describe('identity', () => {
     signIn(server.db, carol);
     expect((await call(server, `alert/unreaded.jsp?uid=${carol}&token=${first}`)).status).toBe(401);
   });
+
+  it('keeps only a hash of each token', () => {
+    const stored = server.db.prepare('SELECT token FROM tokens WHERE user_id = ?').get(alice) as {
+      token: string;
+    };
+    expect(stored.token).not.toContain(aliceToken);
+    expect(stored.token).toMatch(/^[0-9a-f]{64}$/);
+  });
 });
 
 describe('bad requests', () => {
