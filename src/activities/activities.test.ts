@@ -600,6 +600,7 @@ describe('activity management', () => {
     await vi.advanceTimersByTimeAsync(ms);
     tile.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
     tile.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(1000);
     await settle();
   };
 

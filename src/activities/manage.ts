@@ -321,33 +321,62 @@ export const LONG_PRESS_MS = 600;
 function bindTiles(row: HTMLElement): void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let fired = false;
+  // The click that follows a long press would land on the dialog it opened and
+  // dismiss it: from the press until just after the finger lifts, clicks go nowhere.
+  let swallowing = false;
   let start = { x: 0, y: 0 };
   const cancel = () => {
     clearTimeout(timer);
     timer = undefined;
   };
+  const fire = (tile: HTMLElement) => {
+    cancel();
+    fired = true;
+    swallowing = true;
+    pressTile(tile);
+  };
+  window.addEventListener(
+    'click',
+    (e) => {
+      if (!swallowing) return;
+      e.stopPropagation();
+      e.preventDefault();
+    },
+    true,
+  );
+  const lifted = () => {
+    cancel();
+    if (swallowing) setTimeout(() => (swallowing = false), 400);
+  };
+  window.addEventListener('pointerup', lifted, true);
+  window.addEventListener(
+    'pointerdown',
+    () => {
+      swallowing = false;
+    },
+    true,
+  );
+  window.addEventListener('pointercancel', lifted, true);
   row.addEventListener('pointerdown', (e) => {
     const tile = (e.target as Element).closest?.<HTMLElement>('.mg-tile');
     cancel();
     fired = false;
     if (!tile) return;
     start = { x: e.clientX, y: e.clientY };
-    timer = setTimeout(() => {
-      timer = undefined;
-      fired = true;
-      pressTile(tile);
-    }, LONG_PRESS_MS);
+    timer = setTimeout(() => fire(tile), LONG_PRESS_MS);
   });
   row.addEventListener('pointermove', (e) => {
     if (timer !== undefined && Math.hypot(e.clientX - start.x, e.clientY - start.y) > 10) cancel();
   });
-  row.addEventListener('pointerup', cancel);
-  row.addEventListener('pointercancel', cancel);
-  // The system menu of a long press would cover the dialog.
-  row.addEventListener('contextmenu', (e) => e.preventDefault());
+  // The system's own long press (its menu, which would cover our dialog) may come
+  // first and cancel the pointer: it counts as our long press then.
+  row.addEventListener('contextmenu', (e) => {
+    e.preventDefault();
+    const tile = (e.target as Element).closest?.<HTMLElement>('.mg-tile');
+    if (tile && !fired) fire(tile);
+  });
   row.addEventListener('click', (e) => {
     const tile = (e.target as Element).closest?.<HTMLElement>('.mg-tile');
-    // A long press is swallowed whole: the lifting finger opens nothing.
     if (fired) {
       fired = false;
       return;
