@@ -76,9 +76,15 @@ function fillHead(page: HTMLElement, need: Row): void {
   const head = page.querySelector<HTMLElement>('.need-head');
   if (!head) return;
   render(headTemplate(need), head);
-  // The same control element stays across needs: for lower levels it keeps what it showed.
   const control = head.querySelector('.like');
-  if (control && isAboveRegistered()) setLike(control, need.isHasUp === true, need.upCount);
+  if (!control) return;
+  if (isAboveRegistered()) setLike(control, need.isHasUp === true, need.upCount);
+  else {
+    // Whatever an earlier need (or an earlier user) left here belongs to neither this need nor this user.
+    control.removeAttribute('data-liked');
+    control.removeAttribute('aria-pressed');
+    render(nothing, control as HTMLElement);
+  }
 }
 
 /** Shows the reply bar for identity levels above 0 only. */

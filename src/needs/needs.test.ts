@@ -152,6 +152,24 @@ describe('need detail', () => {
     expect(pageElement('require-content')?.querySelectorAll('.reply')).toHaveLength(2);
   });
 
+  it('after a sign-out the like control shows nothing of the earlier user', async () => {
+    signIn(2);
+    transport.on('require/content.jsp', { content: need({ isHasUp: true, upCount: 8 }) });
+    goRequireContent('7');
+    await settle();
+    expect(like()?.dataset.liked).toBe('1');
+    localStorage.clear();
+    await initStore();
+    changePage('home');
+    goRequireContent('8');
+    await settle();
+    expect(like()?.hasAttribute('data-liked')).toBe(false);
+    expect(like()?.textContent?.trim()).toBe('');
+    like()?.click();
+    await settle();
+    expect(transport.callsTo('require/toggle-like.jsp')).toHaveLength(0);
+  });
+
   it('a need not found keeps the header it showed and still shows the page', async () => {
     signIn(2);
     goRequireContent('7');

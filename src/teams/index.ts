@@ -182,6 +182,10 @@ export function registerTeams(): void {
   onPageCreate(['teamdetail', 'enter_team', 'add_team_member'], (page) => {
     void detail().then((m) => m.bindDetailPage(page));
   });
+  onPageBeforeShow('team', (page) => {
+    const menu = page.querySelector<HTMLElement>('#addteamMenu');
+    if (menu) menu.hidden = true;
+  });
   onPageBeforeShow(['team', 'selectteam'], (page) => {
     onPullDownList(page.dataset.page ?? '');
   });
