@@ -105,8 +105,14 @@ function memberCell(member: Row, admin: boolean) {
   </li>`;
 }
 
-const addCell = html`<li class="member member-add" data-add>
-  <img src="./img/add.png" alt="添加成员" width="52" height="52" />
+/** Hides a picture that did not load, so the drawn mark under it shows instead. */
+const hideBroken = (e: Event) => {
+  (e.currentTarget as HTMLElement).hidden = true;
+};
+
+const addCell = html`<li class="member member-add" data-add role="button" aria-label="添加成员">
+  <span class="add-mark" aria-hidden="true">+</span>
+  <img src="./img/add.png" alt="" width="52" height="52" @error=${hideBroken} />
 </li>`;
 
 /** Whether the page is filled for an administrator (relation 5). */
