@@ -71,6 +71,8 @@ export interface PageLoad {
   firstRow?: (answer: Answer) => TemplateResult | typeof nothing;
   /** At most this many rows are shown from one answer. */
   maxRows?: number;
+  /** Runs with the answer once its rows are in place (the latest answer only). */
+  onAnswer?: (answer: Answer) => void;
 }
 
 function setLoading(list: Element, loading: boolean): void {
@@ -114,6 +116,7 @@ export function loadListPage(load: PageLoad): Promise<void> {
     } else {
       showMsg(load.emptyNotice);
     }
+    load.onAnswer?.(answer);
   }).finally(() => {
     if (!rebuild) {
       state.appending = false;
@@ -210,10 +213,9 @@ export function bindPullGestures(root: HTMLElement): void {
       distance = Math.abs(dy);
       if (mode === 'down') {
         const el = indicator('down');
-        if (el) {
-          el.style.height = `${Math.min(distance / 2, 80)}px`;
-          el.firstElementChild!.textContent = distance > PULL_THRESHOLD ? '松开刷新' : '下拉刷新';
-        }
+        if (el) el.style.height = `${Math.min(distance / 2, 80)}px`;
+        const label = el?.firstElementChild;
+        if (label) label.textContent = distance > PULL_THRESHOLD ? '松开刷新' : '下拉刷新';
         if (e.cancelable) e.preventDefault();
       } else {
         const el = indicator('up');

@@ -3,9 +3,8 @@ import { pictureUrl, url_default_img, url_team_img, url_team_list } from '../cor
 import { parseStringDate } from '../core/dates';
 import { loadListPage, pageNumber, type Row } from '../core/lists';
 import { changePage, setPageValue } from '../core/pages';
-import { type Answer, parseJsonp } from '../core/request';
+import type { Answer } from '../core/request';
 import { userId } from '../core/session';
-import { getItem } from '../platform/store';
 import { onRowTap } from '../portal';
 import { goTeamDetail } from '.';
 import './teams.css';
@@ -84,20 +83,14 @@ export function loadteamList(
   if (!list) return false;
   const url = teamListUrl(params);
   const limit = params.limit || 10;
-  const done = loadListPage({
+  return loadListPage({
     list,
     url,
     pageno: pageNumber(params.pageno ?? 1),
     row: teamRow,
     emptyNotice: '已经没有更多的队伍了',
     maxRows: limit,
-  });
-  if (!afterloaded) return done;
-  // The engine keeps the answer as the offline copy of its address before it renders.
-  return done.then(() => {
-    const copy = getItem(`zyz.${url}`);
-    const answer = copy === null ? null : parseJsonp(copy, null);
-    if (answer) afterloaded(answer);
+    onAnswer: afterloaded,
   });
 }
 
