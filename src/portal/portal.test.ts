@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { changePage, currentPageId, getPageValue, pageElement, showFirst } from '../core/pages';
+import { changePage, pageElement, showFirst } from '../core/pages';
 import { fetchText } from '../platform/http';
 import { setItem } from '../platform/store';
 import { startTestApp } from '../test/app';
@@ -80,13 +80,19 @@ describe('home page', () => {
     expect(section('require')?.querySelectorAll('.row')).toHaveLength(1);
   });
 
-  it('opens an activity or a need from its row', async () => {
+  it('opens an activity with the stored user id, and a need, from their rows', async () => {
     setItem('zyz.user_id', '4');
+    transport.on('activity/detail.jsp', { content: { status: 0 } });
+    transport.on('require/content.jsp', { content: { status: 0 } });
     showFirst('home');
     await flush();
     section('activity')?.querySelector<HTMLElement>('.row-title')?.click();
-    expect(currentPageId()).toBe('activity-content');
-    expect(getPageValue('activity-content', 'activity-id')).toBe('1');
+    await vi.waitFor(() => expect(transport.callsTo('activity/detail.jsp')).toHaveLength(1));
+    const detail = transport.callsTo('activity/detail.jsp')[0]?.query;
+    expect([detail?.get('aid'), detail?.get('uid')]).toEqual(['1', '4']);
+    section('require')?.querySelector<HTMLElement>('.row')?.click();
+    await vi.waitFor(() => expect(transport.callsTo('require/content.jsp')).toHaveLength(1));
+    expect([...(transport.callsTo('require/content.jsp')[0]?.query.values() ?? [])]).toContain('9');
   });
 });
 
