@@ -147,7 +147,13 @@ const defaults = [
     'jpeg',
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 400"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#e4463d"/><stop offset="1" stop-color="#a3160f"/></linearGradient></defs><rect width="750" height="400" fill="url(#g)"/><g fill="#fff" opacity=".16"><circle cx="600" cy="90" r="140"/><circle cx="120" cy="360" r="110"/></g></svg>`,
   ],
-  ['add.png', 104, 104, 'png', `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 104 104"><rect width="104" height="104" rx="52" fill="#f4f5f7"/><circle cx="52" cy="52" r="50" fill="none" stroke="#d1d5db" stroke-width="3" stroke-dasharray="8 6"/><path d="M52 32v40M32 52h40" stroke="#9ca3af" stroke-width="6" stroke-linecap="round"/></svg>`],
+  [
+    'add.png',
+    104,
+    104,
+    'png',
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 104 104"><rect width="104" height="104" rx="52" fill="#f4f5f7"/><circle cx="52" cy="52" r="50" fill="none" stroke="#d1d5db" stroke-width="3" stroke-dasharray="8 6"/><path d="M52 32v40M32 52h40" stroke="#9ca3af" stroke-width="6" stroke-linecap="round"/></svg>`,
+  ],
 ];
 const { chromium } = await import('playwright-core');
 const browser = await chromium.launch({ executablePath: findChromium() });
