@@ -1,0 +1,125 @@
+/*
+ * The cost of appending one page of rows to the activity list, when it holds
+ * one page and when it holds fifty. Every page of the list is answered with
+ * ten new rows.
+ */
+
+const PAGES = 50;
+/** Appends whose median stands for "at page 1" and "at page 50". */
+const EARLY = [1, 2, 3];
+const LATE = [PAGES - 2, PAGES - 1, PAGES];
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** One pass: the list's first page, then fifty pull-ups, each timed from the click to its rows. */
+async function appendSeries({ url, phonePage }) {
+  const { context, page } = await phonePage();
+  // Answered inside the page, at once: the figure is the client's own work,
+  // without the service's time or the browser driver's round trips in it.
+  await page.addInitScript(() => {
+    const rowsFor = (page) =>
+      Array.from({ length: 10 }, (_, i) => ({
+        id: page * 100 + i,
+        title: `第${page}页第${i + 1}个活动`,
+        content: '社区环境整治与邻里互助，欢迎职工朋友报名参加。',
+        img: '',
+        createTime: '2026-01-02 09:05:00',
+        status: i % 7,
+      }));
+    const realFetch = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const address = typeof input === 'string' ? input : input.url;
+      if (!address.includes('/app/activity/list.jsp?')) return realFetch(input, init);
+      const query = new URL(address).searchParams;
+      const body = JSON.stringify({ content: { data: rowsFor(Number(query.get('page'))) } });
+      return Promise.resolve(
+        new Response(`${query.get('callback')}(${body});`, {
+          status: 200,
+          headers: { 'Content-Type': 'application/javascript; charset=utf-8' },
+        }),
+      );
+    };
+  });
+  await page.goto(url);
+  await page.locator('section.page:not([hidden]) .tab', { hasText: '志愿活动' }).click();
+  const list = 'section.page[data-page="activity"]:not([hidden]) [data-paged]';
+  await page.waitForFunction((sel) => document.querySelectorAll(`${sel} .row`).length === 10, list);
+
+  const times = [];
+  for (let n = 1; n <= PAGES; n++) {
+    const ms = await page.evaluate(
+      (sel) =>
+        new Promise((resolve) => {
+          // The previous append's rendering is done before the clock starts.
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run)));
+          function run() {
+            const el = document.querySelector(sel);
+            const before = el.children.length;
+            let start = 0;
+            const observer = new MutationObserver(() => {
+              if (el.children.length > before) {
+                observer.disconnect();
+                resolve(performance.now() - start);
+              }
+            });
+            observer.observe(el, { childList: true });
+            const button = el.parentElement.querySelector('.pull-up');
+            start = performance.now();
+            button.click();
+          }
+        }),
+      list,
+    );
+    times.push(ms);
+    // The list engine clears its "loading" state when the request has been handled.
+    await page.waitForFunction(
+      (sel) => !document.querySelector(sel).parentElement.querySelector('.pull-up.loading'),
+      list,
+    );
+  }
+  if (process.env.BENCH_DEBUG) console.log(times.map((t) => t.toFixed(1)).join(' '));
+  await context.close();
+  const at = (ns) => median(ns.map((n) => times[n - 1]));
+  return { p1: at(EARLY), p50: at(LATE) };
+}
+
+/*
+ * The three figures of one run come from the same pass: the k-th measurement
+ * of each figure reads the k-th pass, made by whichever figure asks first.
+ */
+const passes = [];
+const calls = { p1: 0, p50: 0, ratio: 0 };
+
+async function pass(which, ctx) {
+  const k = calls[which]++;
+  while (passes.length <= k) passes.push(await appendSeries(ctx));
+  return passes[k];
+}
+
+export const figures = [
+  {
+    name: 'activity-append-p1',
+    unit: 'ms',
+    digits: 1,
+    measure: async (ctx) => (await pass('p1', ctx)).p1,
+  },
+  {
+    name: 'activity-append-p50',
+    unit: 'ms',
+    digits: 1,
+    measure: async (ctx) => (await pass('p50', ctx)).p50,
+  },
+  {
+    name: 'activity-append-ratio',
+    unit: 'x',
+    digits: 2,
+    measure: async (ctx) => {
+      const { p1, p50 } = await pass('ratio', ctx);
+      return p50 / p1;
+    },
+  },
+];
