@@ -642,6 +642,25 @@ describe('activity management', () => {
     },
   );
 
+  it('the click of the lifting finger after a long press reaches nothing the press opened', async () => {
+    const { page } = await openManage(5);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const tile = page.querySelector('[data-member="9"]') as Element;
+    const backdrop = document.createElement('button');
+    const hit = vi.fn();
+    backdrop.addEventListener('click', hit);
+    document.body.append(backdrop);
+    tile.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(LONG_PRESS_MS);
+    tile.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    backdrop.click();
+    expect(hit).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    backdrop.click();
+    expect(hit).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(doConfirm)).toHaveBeenCalledTimes(1);
+  });
+
   it('a short tap opens the member album; a short press is no long press', async () => {
     const { page } = await openManage(5);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
