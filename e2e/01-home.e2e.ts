@@ -1,39 +1,26 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openApp, pageOf, removeData, type Service, startService, swipe } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openApp, pageOf, swipe, useJourney } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop().catch(() => {});
-  if (service) removeData(service);
-});
+const journey = useJourney();
 
 describe('home page', () => {
   it('fills both sections, works offline from its copies, and tells when it has none', async () => {
-    const { context, page } = await openApp(browser, service);
+    const { context, page } = await openApp(journey.browser, journey.service);
     const home = pageOf(page, 'home');
     await expect.poll(() => home.locator('[data-home="activity"] .row').count()).toBe(2);
     await expect.poll(() => home.locator('[data-home="require"] .row').count()).toBe(2);
     const titles = await home.locator('.row-title').allTextContents();
 
-    await service.stop();
+    await journey.service.stop();
     await page.locator('.tab', { hasText: '志愿活动' }).click();
     await pageOf(page, 'activity').waitFor();
     await pageOf(page, 'activity').locator('.tab', { hasText: '首页' }).click();
     await expect.poll(() => home.locator('.row-title').allTextContents()).toEqual(titles);
-    await service.start();
+    await journey.service.start();
     await context.close();
 
     // A client that has never seen an answer: the service gives none.
-    const fresh = await openApp(browser, service, (p) =>
+    const fresh = await openApp(journey.browser, journey.service, (p) =>
       p.route('**/app/**', (route) => route.abort()),
     );
     await expect
@@ -44,7 +31,7 @@ describe('home page', () => {
   });
 
   it('switches pages with the tab bar and walks back with the back controls', async () => {
-    const { context, page } = await openApp(browser, service);
+    const { context, page } = await openApp(journey.browser, journey.service);
     await pageOf(page, 'home').waitFor();
     for (const [label, id] of [
       ['志愿活动', 'activity'],
@@ -73,7 +60,7 @@ describe('home page', () => {
   });
 
   it('rotates the banners every five seconds and follows a drag', async () => {
-    const { context, page } = await openApp(browser, service);
+    const { context, page } = await openApp(journey.browser, journey.service);
     await page.locator('.tab', { hasText: '志愿活动' }).click();
     const banner = pageOf(page, 'activity').locator('.banner');
     await banner.waitFor();

@@ -1,32 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  answerDialog,
-  launch,
-  openApp,
-  pageOf,
-  removeData,
-  type Service,
-  startService,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { answerDialog, openApp, pageOf, useJourney } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop().catch(() => {});
-  if (service) removeData(service);
-});
+const journey = useJourney();
 
 describe('sign-in and sign-out', () => {
   it('a volunteer signs in through the form, sees the whole Mine menu and signs out', async () => {
-    const { context, page } = await openApp(browser, service);
+    const { context, page } = await openApp(journey.browser, journey.service);
     await pageOf(page, 'home').locator('.tab', { hasText: '我的' }).click();
     const signin = pageOf(page, 'signin');
     await signin.waitFor();
@@ -75,7 +54,7 @@ describe('sign-in and sign-out', () => {
   });
 
   it('a first sign-in leads to the volunteer application with the welcome alert', async () => {
-    const { context, page } = await openApp(browser, service);
+    const { context, page } = await openApp(journey.browser, journey.service);
     await pageOf(page, 'home').locator('.corner-signin').click();
     const signin = pageOf(page, 'signin');
     await signin.locator('[name="lname"]').fill('13800000005');

@@ -1,33 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { SHOWCASE_PLACES } from '../service/src/seed';
-import {
-  answerDialog,
-  launch,
-  openAppAs,
-  pageOf,
-  removeData,
-  type Service,
-  startService,
-} from './harness';
+import { answerDialog, openAppAs, pageOf, useJourney } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop().catch(() => {});
-  if (service) removeData(service);
-});
+const journey = useJourney();
 
 function titleOf(id: number): string {
   return (
-    service.server.db.prepare('SELECT title FROM activities WHERE id = ?').get(id) as {
+    journey.service.server.db.prepare('SELECT title FROM activities WHERE id = ?').get(id) as {
       title: string;
     }
   ).title;
@@ -68,7 +48,7 @@ async function step(page: Page): Promise<string> {
 
 describe('activities', () => {
   it('opens an activity from the activity list', async () => {
-    const { context, page } = await openAppAs(browser, service, '13800000002');
+    const { context, page } = await openAppAs(journey.browser, journey.service, '13800000002');
     await pageOf(page, 'home').locator('.tab', { hasText: '志愿活动' }).click();
     const list = pageOf(page, 'activity');
     await expect.poll(() => list.locator('.row').count()).toBe(10);
@@ -85,7 +65,7 @@ describe('activities', () => {
   });
 
   it('enrols, withdraws and enrols again on one screen', async () => {
-    const { context, page } = await openAppAs(browser, service, '13800000002');
+    const { context, page } = await openAppAs(journey.browser, journey.service, '13800000002');
     await openBySearch(page, 22);
     await expect.poll(() => button(page).textContent()).toBe('我要报名');
     expect(await step(page)).toBe('报名成功！请等待审核');
@@ -98,7 +78,7 @@ describe('activities', () => {
   });
 
   it('signs in on site only with a position inside the radius, then signs out', async () => {
-    const { context, page } = await openAppAs(browser, service, '13800000002');
+    const { context, page } = await openAppAs(journey.browser, journey.service, '13800000002');
     await openBySearch(page, 9);
     await expect.poll(() => button(page).textContent()).toBe('活动签到');
 

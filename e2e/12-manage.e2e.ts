@@ -1,34 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { SHOWCASE_PLACES } from '../service/src/seed';
-import {
-  answerDialog,
-  launch,
-  longPress,
-  openAppAs,
-  pageOf,
-  removeData,
-  type Service,
-  startService,
-} from './harness';
+import { answerDialog, longPress, openAppAs, pageOf, useJourney } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop().catch(() => {});
-  if (service) removeData(service);
-});
+const journey = useJourney();
 
 /** Mine → 我的活动 → + → 活动报名, then the activity found by its title. */
 async function openBySearch(page: Page, id: number) {
-  const { title } = service.server.db
+  const { title } = journey.service.server.db
     .prepare('SELECT title FROM activities WHERE id = ?')
     .get(id) as { title: string };
   await pageOf(page, 'home').locator('.tab', { hasText: '我的' }).click();
@@ -47,7 +26,7 @@ const TILE = (member: number) =>
 
 describe('activity management', () => {
   it('a manager opens sign-in, signs a member in by long press and closes sign-out', async () => {
-    const { context, page } = await openAppAs(browser, service, '13800000001');
+    const { context, page } = await openAppAs(journey.browser, journey.service, '13800000001');
     const place = SHOWCASE_PLACES.signinClosed;
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: place.lat, longitude: place.lng });
@@ -75,7 +54,7 @@ describe('activity management', () => {
       .toBe('您确定要为此人签到吗?');
     await answerDialog(page, '确定');
     await expect.poll(() => notice(page)).toBe('签到成功');
-    const signedIn = service.server.db
+    const signedIn = journey.service.server.db
       .prepare('SELECT signin_at FROM enrolments WHERE activity_id = 37 AND user_id = 2')
       .pluck()
       .get();
@@ -100,7 +79,7 @@ describe('activity management', () => {
   });
 
   it('a manager edits the description', async () => {
-    const { context, page } = await openAppAs(browser, service, '13800000001');
+    const { context, page } = await openAppAs(journey.browser, journey.service, '13800000001');
     await openBySearch(page, 37);
     const manage = pageOf(page, 'activitymanage');
     await manage.locator('.mg-remark').click();
@@ -115,7 +94,7 @@ describe('activity management', () => {
     await expect.poll(() => page.locator('.dlg-message').textContent()).toBe('修改成功');
     await answerDialog(page, '确定');
     await manage.waitFor();
-    const remark = service.server.db
+    const remark = journey.service.server.db
       .prepare('SELECT remark FROM activities WHERE id = 37')
       .pluck()
       .get();

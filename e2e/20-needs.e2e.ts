@@ -1,20 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openAppAs, pageOf, removeData, type Service, startService } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openAppAs, pageOf, useJourney } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop().catch(() => {});
-  if (service) removeData(service);
-});
+const journey = useJourney();
 
 async function openNeedList(page: Page) {
   await pageOf(page, 'home').locator('[data-home="require"] .row').first().waitFor();
@@ -26,7 +14,7 @@ async function openNeedList(page: Page) {
 
 describe('need detail', () => {
   it('a volunteer likes and unlikes a need, pages through replies and replies', async () => {
-    const { context, page } = await openAppAs(browser, service, '13800000002');
+    const { context, page } = await openAppAs(journey.browser, journey.service, '13800000002');
     const list = await openNeedList(page);
     const title = await list.locator('.row-title').first().textContent();
     await list.locator('.row').first().click();
@@ -66,7 +54,7 @@ describe('need detail', () => {
   });
 
   it('a need whose text carries script runs none and shows the rest of its text', async () => {
-    const { context, page } = await openAppAs(browser, service, '13800000009');
+    const { context, page } = await openAppAs(journey.browser, journey.service, '13800000009');
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());

@@ -1,29 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  answerDialog,
-  launch,
-  longPress,
-  openAppAs,
-  pageOf,
-  removeData,
-  type Service,
-  startService,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { answerDialog, longPress, openAppAs, pageOf, useJourney } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop().catch(() => {});
-  if (service) removeData(service);
-});
+const journey = useJourney();
 
 /** From home through the Mine page to "我的队伍". */
 async function openMyTeams(page: Page) {
@@ -47,7 +26,7 @@ const dialogText = (page: Page) => page.locator('.dlg').textContent();
 
 describe('team membership', () => {
   it('a volunteer finds a team by name, applies, and sees the application waiting', async () => {
-    const { context, page } = await openAppAs(browser, service, '13800000009');
+    const { context, page } = await openAppAs(journey.browser, journey.service, '13800000009');
     const teams = await openMyTeams(page);
     await teams.locator('.team-menu-open').click();
     await teams.locator('#addteamMenu [data-menu="jointeam"]').click();
@@ -78,7 +57,7 @@ describe('team membership', () => {
   });
 
   it('an administrator invites by phone number and proposes a member as administrator', async () => {
-    const { context, page } = await openAppAs(browser, service, '13800000001');
+    const { context, page } = await openAppAs(journey.browser, journey.service, '13800000001');
     const detail = await openTeam(page, '东城区职工志愿服务队');
     await detail.locator('.member-add').click();
     const invite = pageOf(page, 'add_team_member');
@@ -102,7 +81,11 @@ describe('team membership', () => {
   });
 
   it('a member leaves a team and their own cell goes from the strip', async () => {
-    const { context, page, userId } = await openAppAs(browser, service, '13800000010');
+    const { context, page, userId } = await openAppAs(
+      journey.browser,
+      journey.service,
+      '13800000010',
+    );
     const detail = await openTeam(page, '东城区职工志愿服务队');
     const own = detail.locator(`.member[data-id="${userId}"]`);
     await own.waitFor();

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../scripts/chromium.mjs';
 import { issueToken } from '../service/src/auth';
 import { createServer, type RunningServer } from '../service/src/server';
@@ -162,4 +162,34 @@ export async function longPress(page: Page, selector: string, holdMs = 900): Pro
 /** Presses a button of the in-page dialog that is open, by its label. */
 export async function answerDialog(page: Page, label: string): Promise<void> {
   await page.locator('.dlg-button', { hasText: label }).click();
+}
+
+/**
+ * The frame of one journey file: a fresh stand-in service and a browser
+ * before its tests, both gone after them.
+ */
+export function useJourney(): { readonly service: Service; readonly browser: Browser } {
+  let service: Service | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    service = await startService();
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop().catch(() => {});
+    if (service) removeData(service);
+  });
+  const ready = <T>(value: T | undefined, name: string): T => {
+    if (value === undefined) throw new Error(`The journey's ${name} is not started yet.`);
+    return value;
+  };
+  return {
+    get service() {
+      return ready(service, 'service');
+    },
+    get browser() {
+      return ready(browser, 'browser');
+    },
+  };
 }
