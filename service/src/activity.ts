@@ -3,7 +3,7 @@ import type { Db } from './db.ts';
 import { BadRequest } from './errors.ts';
 import type { Params } from './params.ts';
 import type { Ctx, Route } from './route.ts';
-import { likePattern, Where } from './sql.ts';
+import { codeName, likePattern, Where } from './sql.ts';
 import { formatTime, HOUR, MINUTE } from './time.ts';
 
 /** `activities.review_status` */
@@ -252,16 +252,6 @@ function approvedCount(db: Db, activityId: number): number {
     .prepare('SELECT COUNT(*) FROM enrolments WHERE activity_id = ? AND status = ?')
     .pluck()
     .get(activityId, Enrolment.Approved) as number;
-}
-
-function codeName(db: Db, table: string, key: number | null): string {
-  if (key === null) return '';
-  return (
-    (db
-      .prepare('SELECT value FROM codes WHERE code_name = ? AND key = ?')
-      .pluck()
-      .get(table, key) as string | undefined) ?? ''
-  );
 }
 
 /** A decimal number of degrees within ±limit; the position is required wherever it is read. */

@@ -2,7 +2,7 @@ import { AlertType, addAlert } from './alert.ts';
 import { requireUser } from './auth.ts';
 import type { Db } from './db.ts';
 import type { Route } from './route.ts';
-import { Where } from './sql.ts';
+import { codeName, Where } from './sql.ts';
 import { displayName, nameOf } from './team.ts';
 import { formatTime } from './time.ts';
 
@@ -20,17 +20,6 @@ function findNeed(db: Db, needId: number | null): NeedRow | undefined {
   return db.prepare('SELECT id, title, publisher_id FROM needs WHERE id = ?').get(needId) as
     | NeedRow
     | undefined;
-}
-
-/** The display name of a code, '' for none. */
-function codeValue(db: Db, table: string, key: number | null): string {
-  if (key === null) return '';
-  return (
-    (db
-      .prepare('SELECT value FROM codes WHERE code_name = ? AND key = ?')
-      .pluck()
-      .get(table, key) as string | undefined) ?? ''
-  );
 }
 
 export const routes: Route[] = [
@@ -127,10 +116,10 @@ export const routes: Route[] = [
           title: n.title,
           content: n.content,
           type:
-            codeValue(db, 'ct_classtype_two', n.classify_two) ||
-            codeValue(db, 'ct_classtype_one', n.classify_one),
-          position: codeValue(db, 'ct_district', n.area),
-          industry_name: codeValue(db, 'ct_industry', n.industry),
+            codeName(db, 'ct_classtype_two', n.classify_two) ||
+            codeName(db, 'ct_classtype_one', n.classify_one),
+          position: codeName(db, 'ct_district', n.area),
+          industry_name: codeName(db, 'ct_industry', n.industry),
           time: formatTime(n.released_at),
           isHasUp: liked,
           upCount: n.up_count,

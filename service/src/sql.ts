@@ -1,3 +1,5 @@
+import type { Db } from './db.ts';
+
 /** Makes free text usable in `LIKE ? ESCAPE '\'`: its own %, _ and \ match only themselves. */
 export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
@@ -17,4 +19,15 @@ export class Where {
   toString(): string {
     return this.parts.length === 0 ? '' : `WHERE ${this.parts.join(' AND ')}`;
   }
+}
+
+/** The display name of an entry of a code table, '' for none. */
+export function codeName(db: Db, table: string, key: number | null): string {
+  if (key === null) return '';
+  return (
+    (db
+      .prepare('SELECT value FROM codes WHERE code_name = ? AND key = ?')
+      .pluck()
+      .get(table, key) as string | undefined) ?? ''
+  );
 }
