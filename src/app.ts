@@ -1,10 +1,12 @@
 import { registerAccounts } from './accounts';
 import { registerActivities } from './activities';
+import { registerAlerts } from './alerts';
 import { bindPullGestures } from './core/lists';
 import { startPages } from './core/pages';
 import { startShell } from './core/shell';
 import { registerMoments } from './moments';
 import { registerNeeds } from './needs';
+import { registerPoints } from './points';
 import { registerPortal } from './portal';
 import { registerTeams } from './teams';
 
@@ -19,8 +21,10 @@ export function bindApp(root: HTMLElement): void {
 
   registerPortal(root);
   registerAccounts();
+  registerAlerts();
   registerActivities();
   registerNeeds();
   registerTeams();
   registerMoments();
+  registerPoints();
 }

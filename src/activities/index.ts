@@ -1,14 +1,20 @@
 import { html } from 'lit-html';
 import { showBusy } from '../core/busy';
-import { onPullDownList, pagedList, registerPullLoaders } from '../core/lists';
+import { onPullDownList, pagedList, registerLazyLoader } from '../core/lists';
+import { bindPopupMenus, popupMenu } from '../core/menu';
 import {
   changePage,
   definePage,
   onPageBeforeShow,
   onPageCreate,
+  type PageDef,
   setPageValue,
 } from '../core/pages';
+import { searchBar } from '../core/search';
+import { subTabs } from '../core/subtabs';
 import './activities.css';
+
+export { ACTIVITY_STATUS, activityRow } from './rows';
 
 /*
  * The frames of the activity pages. The screen logic lives beside this file
@@ -18,6 +24,7 @@ import './activities.css';
 const lists = () => import('./list');
 const detail = () => import('./detail');
 const manage = () => import('./manage');
+const editor = () => import('./editor');
 
 /**
  * Opens an activity: asks the service for it as the user sees it and shows
@@ -36,6 +43,12 @@ export function goTeamActivity(teamId: string): void {
   changePage('team_activity');
 }
 
+/** Opens the creation of an activity organised by this team. */
+export function goAddActivity(teamId: string): void {
+  setPageValue('addactivity', 'team-id', teamId);
+  changePage('addactivity');
+}
+
 const addIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5v14M5 12h14" /></svg>`;
 
 function detailLine(label: string, field: string, strong = false) {
@@ -44,8 +57,10 @@ function detailLine(label: string, field: string, strong = false) {
   </div>`;
 }
 
+const page = (def: PageDef) => definePage({ area: 'activities', ...def });
+
 export function registerActivities(): void {
-  definePage({
+  page({
     id: 'activity',
     title: '志愿活动',
     tab: 'activity',
@@ -53,32 +68,34 @@ export function registerActivities(): void {
     banner: 'zy',
     content: () => pagedList({ label: '志愿活动' }),
   });
-  definePage({
+  page({
     id: 'myactivity',
     title: '我的活动',
     actions: () =>
-      html`<button type="button" class="hd-add" data-menu="addactivityMenu" aria-label="添加活动" aria-haspopup="menu">${addIcon}</button>`,
-    top: () => html`<div class="subtabs" role="tablist">
-        <button type="button" class="subtab active" role="tab" data-subtab="joined">我报名的</button>
-        <button type="button" class="subtab" role="tab" data-subtab="created">我创建的</button>
-      </div>
-      <div class="popup-menu" id="addactivityMenu" role="menu" hidden>
-        <button type="button" role="menuitem" data-go="enrollactivity">活动报名</button>
-        <button type="button" role="menuitem" data-go="selectteam">创建活动</button>
-      </div>`,
+      html`<button type="button" class="hd-add" data-menu="addactivityMenu" aria-label="添加活动" aria-haspopup="menu" aria-expanded="false">${addIcon}</button>`,
+    top: () => html`${subTabs([
+      ['joined', '我报名的'],
+      ['created', '我创建的'],
+    ])}
+      ${popupMenu(
+        'addactivityMenu',
+        '添加活动',
+        [
+          { label: '活动报名', page: 'enrollactivity' },
+          { label: '创建活动', page: 'selectteam' },
+        ],
+        'anchored',
+      )}`,
     content: () => pagedList({ label: '我的活动' }),
   });
-  definePage({
+  page({
     id: 'enrollactivity',
     title: '活动报名',
-    top: () => html`<div class="search-bar">
-      <input type="search" name="search" placeholder="输入活动名称" autocomplete="off" aria-label="输入活动名称" />
-      <button type="button" class="search-clear" data-clear aria-label="清除">×</button>
-    </div>`,
+    top: () => searchBar('输入活动名称'),
     content: () => pagedList({ pullUp: false, label: '活动报名' }),
   });
-  definePage({ id: 'team_activity', title: '队伍活动', content: () => pagedList() });
-  definePage({
+  page({ id: 'team_activity', title: '队伍活动', content: () => pagedList() });
+  page({
     id: 'activity-content',
     title: '活动详情',
     content: () => html`<div class="act-detail">
@@ -94,7 +111,7 @@ export function registerActivities(): void {
       <button type="button" class="act-button" data-look="enabled">活动报名</button>
     </div>`,
   });
-  definePage({
+  page({
     id: 'activitymanage',
     title: '活动管理',
     content: () => html`<div class="mg-hint">
@@ -105,40 +122,35 @@ export function registerActivities(): void {
       <div class="mg-facts"></div>`,
     footer: () => html`<button type="button" class="mg-footer" data-look="disabled"></button>`,
   });
-  definePage({
+  page({
     id: 'edit_activity_introduction',
     title: '活动详情',
-    actions: () => html`<button type="button" class="hd-action" data-save>保存</button>`,
+    actions: () => html`<button type="button" class="hd-text" data-action="save">保存</button>`,
     content: () =>
       html`<textarea class="edit-area" name="content" placeholder="请输入活动详情" aria-label="活动详情"></textarea>`,
   });
+  // Filled by the creation form; until then every way in has a place to land.
+  page({ id: 'addactivity', title: '创建活动', content: () => html`` });
 
   // Pull loaders: page 1 on pull-down and showing, the list's next page on pull-up.
-  const all = (list: HTMLElement, pageno: number) => {
-    void lists().then((m) => m.loadAllActivities(list, pageno));
-  };
-  registerPullLoaders('activity', all, all);
-  const mine = (list: HTMLElement, pageno: number) => {
-    void lists().then((m) => m.loadMyActivities(list, pageno));
-  };
-  registerPullLoaders('myactivity', mine, mine);
-  const team = (list: HTMLElement, pageno: number) => {
-    void lists().then((m) => m.loadTeamActivities(list, pageno));
-  };
-  registerPullLoaders('team_activity', team, team);
+  registerLazyLoader('activity', () => lists().then((m) => m.loadAllActivities));
+  registerLazyLoader('myactivity', () => lists().then((m) => m.loadMyActivities));
+  registerLazyLoader('team_activity', () => lists().then((m) => m.loadTeamActivities));
 
   onPageCreate(['activity', 'myactivity', 'enrollactivity', 'team_activity'], (page) => {
     void lists().then((m) => m.bindListPage(page));
   });
+  onPageCreate('myactivity', bindPopupMenus);
   onPageCreate('activity-content', (page) => {
     void detail().then((m) => m.bindDetailPage(page));
   });
-  onPageCreate(['activitymanage', 'edit_activity_introduction'], (page) => {
+  onPageCreate('activitymanage', (page) => {
     void manage().then((m) => m.bindManagePage(page));
   });
+  onPageCreate('edit_activity_introduction', (page) => {
+    void editor().then((m) => m.bindEditorPage(page));
+  });
   onPageBeforeShow(['activity', 'myactivity', 'team_activity'], (page) => {
-    const menu = page.querySelector<HTMLElement>('.popup-menu');
-    if (menu) menu.hidden = true;
     onPullDownList(page.dataset.page ?? '');
   });
 }

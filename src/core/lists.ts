@@ -57,6 +57,43 @@ export function pageNumber(pageno: unknown): number {
   return typeof pageno === 'number' && Number.isInteger(pageno) && pageno >= 1 ? pageno : 1;
 }
 
+export type QueryValue = string | number | null | undefined;
+
+/**
+ * A loader's argument as it goes out: absent, zero, empty or not a number
+ * takes the default.
+ */
+export function orDefault(value: QueryValue, fallback: string | number): string {
+  if (value === null || value === undefined || value === '' || value === 0 || value === '0')
+    return String(fallback);
+  if (typeof value === 'number' && Number.isNaN(value)) return String(fallback);
+  return String(value);
+}
+
+/**
+ * The address of a list request, its fields in the given order, each
+ * percent-encoded as UTF-8. A field with a default follows `orDefault`; a
+ * field without one (a search text) goes out as given, absent as empty.
+ */
+export function listUrl(
+  base: string,
+  fields: ReadonlyArray<readonly [name: string, value: QueryValue, fallback?: string | number]>,
+): string {
+  const query = fields.map(([name, value, ...rest]) => {
+    const text = rest.length > 0 ? orDefault(value, rest[0] ?? '') : String(value ?? '');
+    return `${name}=${encodeURIComponent(text)}`;
+  });
+  return `${base}?${query.join('&')}`;
+}
+
+/** One delegated listener per list: a tap on a row gives the row's id. */
+export function onRowTap(list: Element, fn: (id: string) => void): void {
+  list.addEventListener('click', (e) => {
+    const row = (e.target as Element).closest?.<HTMLElement>('[data-id]');
+    if (row && list.contains(row) && row.dataset.id) fn(row.dataset.id);
+  });
+}
+
 export interface PageLoad {
   list: Element;
   /** The full request address, the key of its offline copy. */
@@ -67,8 +104,6 @@ export interface PageLoad {
   emptyNotice: string;
   /** Whether the answer is kept as an offline copy (default true). */
   cache?: boolean;
-  /** A fixed first row before the rows of page 1. */
-  firstRow?: (answer: Answer) => TemplateResult | typeof nothing;
   /** At most this many rows are shown from one answer. */
   maxRows?: number;
   /** Runs with the answer once its rows are in place (the latest answer only). */
@@ -104,15 +139,11 @@ export function loadListPage(load: PageLoad): Promise<void> {
     if (load.maxRows !== undefined) rows = rows.slice(0, load.maxRows);
     if (rows.length > 0) {
       const templates = rows.map(load.row);
-      if (rebuild) {
-        load.list.replaceChildren();
-        if (load.firstRow) templates.unshift(html`${load.firstRow(answer)}`);
-      }
+      if (rebuild) load.list.replaceChildren();
       appendRows(load.list, templates);
       state.page = load.pageno;
     } else if (rebuild) {
       load.list.replaceChildren();
-      if (load.firstRow) appendRows(load.list, [html`${load.firstRow(answer)}`]);
     } else {
       showMsg(load.emptyNotice);
     }
@@ -137,6 +168,22 @@ const upLoaders = new Map<string, PullLoader>();
 export function registerPullLoaders(pageId: string, down: PullLoader, up?: PullLoader): void {
   downLoaders.set(pageId, down);
   if (up) upLoaders.set(pageId, up);
+}
+
+/**
+ * Names one loader for both pulls of a page (pull-down only with
+ * `pullUp: false`), from code that is loaded on first use: `load` gives the
+ * loader once its module is there.
+ */
+export function registerLazyLoader(
+  pageId: string,
+  load: () => Promise<PullLoader>,
+  options: { pullUp?: boolean } = {},
+): void {
+  const loader: PullLoader = (list, pageno) => {
+    void load().then((fn) => fn(list, pageno));
+  };
+  registerPullLoaders(pageId, loader, options.pullUp === false ? undefined : loader);
 }
 
 function pagedListOf(pageId: string): HTMLElement | null {

@@ -12,6 +12,8 @@ export type TabId = 'home' | 'activity' | 'service' | 'honour' | 'info';
 export interface PageDef {
   id: string;
   title: string;
+  /** The feature that owns the page: its stylesheet reaches only pages of its area. */
+  area?: string;
   /** The back control at the header's left; default: pages without a tab bar have one. */
   back?: boolean;
   /** Ends the page with the tab bar, this tab marked current. */
@@ -113,6 +115,7 @@ function create(id: string): HTMLElement {
   el.className = 'page';
   el.id = `page-${id}`;
   el.dataset.page = id;
+  if (def.area) el.dataset.area = def.area;
   el.hidden = true;
   root.append(el);
   render(frame(def), el);

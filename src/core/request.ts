@@ -69,8 +69,27 @@ export function parseJsonp(body: string, callback: string | null): Answer | null
 
 const SESSION_KEYS = new Set<string>(Object.values(KEY));
 
+/**
+ * The offline keys in the order they were written, oldest first. The store
+ * itself cannot tell that order after a restart, so it is kept beside them.
+ */
+const ORDER_KEY = 'zyz.offline_order';
+
 function offlineKey(url: string): string {
   return `zyz.${url}`;
+}
+
+function isOfflineKey(key: string): boolean {
+  return key.startsWith('zyz.') && key !== ORDER_KEY && !SESSION_KEYS.has(key);
+}
+
+function readOrder(): string[] {
+  try {
+    const value: unknown = JSON.parse(getItem(ORDER_KEY) ?? '[]');
+    return Array.isArray(value) ? value.filter((k): k is string => typeof k === 'string') : [];
+  } catch {
+    return [];
+  }
 }
 
 function readOfflineCopy(url: string): Answer | null {
@@ -86,13 +105,23 @@ function readOfflineCopy(url: string): Answer | null {
 export function setOffLineCache(url: string, data: unknown): boolean {
   const key = offlineKey(url);
   const text = JSON.stringify(data);
-  if (setItem(key, text)) return true;
-  for (const old of storeKeys()) {
-    if (old === key || !old.startsWith('zyz.') || SESSION_KEYS.has(old)) continue;
+  const present = new Set(storeKeys());
+  const order = readOrder().filter((k) => k !== key && present.has(k));
+  // Copies the order does not know (written before it was kept) count as the oldest.
+  const known = new Set(order);
+  const oldest = [...present].filter((k) => k !== key && isOfflineKey(k) && !known.has(k));
+  const evict = (): boolean => {
+    const old = oldest.shift() ?? (order[0] !== key ? order.shift() : undefined);
+    if (old === undefined) return false;
     removeItem(old);
-    if (setItem(key, text)) return true;
-  }
-  return false;
+    return true;
+  };
+  let written = setItem(key, text);
+  while (!written && evict()) written = setItem(key, text);
+  if (written) order.push(key);
+  // Room for the order itself comes from the oldest copies too.
+  while (!setItem(ORDER_KEY, JSON.stringify(order)) && evict());
+  return written;
 }
 
 type Outcome = { kind: 'answer'; data: Answer } | { kind: 'no-answer' } | { kind: 'identity' };

@@ -11,8 +11,8 @@ import { isNative } from './native';
  * mirror before start-up; writes update the mirror at once and are persisted
  * in the background.
  *
- * The mirror keeps keys in the order they were last written (oldest first),
- * which callers use to make room when the store is full.
+ * The order of the keys is the store's own: it says nothing of when a key
+ * was written once the app has restarted.
  */
 
 const mirror = new Map<string, string>();
@@ -68,7 +68,6 @@ export function setItem(key: string, value: string): boolean {
   } else {
     void Preferences.set({ key, value });
   }
-  mirror.delete(key);
   mirror.set(key, value);
   return true;
 }
@@ -92,7 +91,7 @@ export function clearAll(): void {
   void SecureStoragePlugin.clear().catch(() => {});
 }
 
-/** Every key, oldest write first. */
+/** Every key. */
 export function storeKeys(): string[] {
   return [...mirror.keys()];
 }
