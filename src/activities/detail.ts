@@ -9,15 +9,21 @@ import {
 } from '../core/config';
 import { renderMarkup } from '../core/markup';
 import { doAlert, doConfirm } from '../core/notices';
+import { type OutcomeTable, tellOutcome } from '../core/outcomes';
 import { changePage, ensurePage, getPageValue, setPageValue } from '../core/pages';
-import { type Answer, getAjaxData, recordOf, setOffLineCache, statusOf } from '../core/request';
-import { userId } from '../core/session';
+import { getAjaxData, recordOf, setOffLineCache, statusOf } from '../core/request';
+import { KEY, readKey, userId } from '../core/session';
+import { text } from '../core/text';
 import { actor, earned, signin, signout } from './attend';
 import { fillManagePage } from './manage';
+
+/** What a tap on the action button does; none when it only tells. */
+export type ButtonAction = 'enroll' | 'unenroll' | 'signin' | 'signout';
 
 export interface ButtonState {
   text: string;
   enabled: boolean;
+  action?: ButtonAction;
 }
 
 /** The text every detail button starts with, and what an unlisted combination shows (disabled). */
@@ -27,16 +33,16 @@ export const INITIAL_BUTTON = '活动报名';
 export function detailButton(activityStatus: unknown, userStatus: unknown): ButtonState {
   const phase = Number(activityStatus);
   const standing = Number(userStatus);
-  const on = (text: string): ButtonState => ({ text, enabled: true });
+  const on = (text: string, action: ButtonAction): ButtonState => ({ text, enabled: true, action });
   const off = (text: string): ButtonState => ({ text, enabled: false });
   if (activityStatus === '' || activityStatus === null) return off(INITIAL_BUTTON);
   if (phase === 0) {
-    if (standing === 0) return on('我要报名');
-    if (standing === 1) return on('取消报名');
+    if (standing === 0) return on('我要报名', 'enroll');
+    if (standing === 1) return on('取消报名', 'unenroll');
   } else if (phase === 1 || phase === 5 || phase === 7) {
     if (standing === 0) return off('活动已开始');
-    if (standing === 1) return on('活动签到');
-    if (standing === 2) return on('活动签退');
+    if (standing === 1) return on('活动签到', 'signin');
+    if (standing === 2) return on('活动签退', 'signout');
     if (standing === 3) return off('活动已结束');
   } else if (phase === 2) return off('活动已结束');
   else if (phase === 3) return off('活动未审核');
@@ -49,10 +55,9 @@ export function setButton(button: HTMLElement, state: ButtonState): void {
   button.textContent = state.text;
   button.dataset.look = state.enabled ? 'enabled' : 'disabled';
   button.setAttribute('aria-disabled', String(!state.enabled));
+  if (state.enabled && state.action) button.dataset.action = state.action;
+  else delete button.dataset.action;
 }
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /** The five times and the description are formatted texts; the rest is shown as plain text. */
 const MARKUP_FIELDS = new Set([
@@ -99,36 +104,41 @@ export function detailUrl(id: string, uid: string | null): string {
 /** Asks for the activity; its answer fills and shows the detail or the management page. */
 export function openActivity(id: string, uid: string | null): Promise<void> {
   const url = detailUrl(id, uid);
-  return getAjaxData(url, (_msg, answer) => {
-    setOffLineCache(url, answer);
-    const data = recordOf(answer);
-    // Any other answer would show another activity's content under this id.
-    if (statusOf(answer) !== 1 || !data) {
+  // The token proves a manager's identity; it stays out of the address that keys the offline copy.
+  const token = uid === null ? null : readKey(KEY.token);
+  return getAjaxData(
+    url,
+    (_msg, answer) => {
+      setOffLineCache(url, answer);
+      const data = recordOf(answer);
+      // Any other answer would show another activity's content under this id.
+      if (statusOf(answer) !== 1 || !data) {
+        hideBusy();
+        return;
+      }
+      if (isManager(data.is_charge)) {
+        setPageValue('activitymanage', 'activity-id', id);
+        fillManagePage(ensurePage('activitymanage'), data);
+        changePage('activitymanage');
+        hideBusy();
+        return;
+      }
+      setPageValue('activity-content', 'activity-id', id);
+      const page = ensurePage('activity-content');
+      fillDetailPage(page, data);
+      changePage('activity-content');
       hideBusy();
-      return;
-    }
-    if (isManager(data.is_charge)) {
-      setPageValue('activitymanage', 'activity-id', id);
-      fillManagePage(ensurePage('activitymanage'), data);
-      changePage('activitymanage');
-      hideBusy();
-      return;
-    }
-    setPageValue('activity-content', 'activity-id', id);
-    const page = ensurePage('activity-content');
-    fillDetailPage(page, data);
-    changePage('activity-content');
-    hideBusy();
-    const area = page.querySelector<HTMLElement>('.page-content');
-    if (area) area.scrollTop = 0;
-  });
+      const area = page.querySelector<HTMLElement>('.page-content');
+      if (area) area.scrollTop = 0;
+    },
+    token === null ? '' : [['token', token]],
+  );
 }
 
 /* The action button (enrol, withdraw, sign in, sign out). */
 
-type Outcomes = Readonly<Record<number, string>>;
-
-export const ENROLL_OUTCOME: Outcomes = {
+/** Enrolment and attendance outcomes are told by alert: "成功" for 1, "提示" for the others. */
+export const ENROLL_OUTCOME: OutcomeTable = {
   1: '报名成功！请等待审核',
   0: '报名失败，请重试',
   2: '成为志愿者后才能报名！',
@@ -140,7 +150,7 @@ export const ENROLL_OUTCOME: Outcomes = {
   8: '报名人数已满,无法报名',
 };
 
-export const UNENROLL_OUTCOME: Outcomes = {
+export const UNENROLL_OUTCOME: OutcomeTable = {
   1: '取消成功！',
   0: '取消报名失败，请重试',
   2: '取消报名失败！您不是志愿者',
@@ -151,7 +161,7 @@ export const UNENROLL_OUTCOME: Outcomes = {
   7: '取消报名失败！您尚未报名',
 };
 
-export const SIGNIN_OUTCOME: Outcomes = {
+export const SIGNIN_OUTCOME: OutcomeTable = {
   1: '别忘记活动结束时签退获取时间储蓄哦。参加活动满十五分钟即可获得时间储蓄。',
   0: '签到失败，请重试',
   2: '您没有此权限',
@@ -162,8 +172,8 @@ export const SIGNIN_OUTCOME: Outcomes = {
   7: '都已经签退过了',
 };
 
-/** Status 1 is built from the answer's figures. */
-export const SIGNOUT_OUTCOME: Outcomes = {
+export const SIGNOUT_OUTCOME: OutcomeTable = {
+  1: { text: (answer) => earned('签退成功！本次活动获得', recordOf(answer)) },
   0: '签退失败，请重试',
   2: '您没有此权限',
   3: '还没有签到',
@@ -173,25 +183,22 @@ export const SIGNOUT_OUTCOME: Outcomes = {
   7: '签退已结束',
 };
 
-/** The alert for an answer: "成功" for 1, "提示" for the table's other codes, none for the rest. */
-export function outcomeAlert(table: Outcomes, answer: Answer, success?: string): boolean {
-  const status = statusOf(answer);
-  const textOf = status === 1 && success !== undefined ? success : table[status];
-  if (textOf === undefined) return false;
-  doAlert(status === 1 ? '成功' : '提示', textOf);
-  return status === 1;
+/** The table with a next step for status 1. */
+function onSuccess(table: OutcomeTable, then: () => void): OutcomeTable {
+  const entry = table[1];
+  return { ...table, 1: { ...(typeof entry === 'string' ? { text: entry } : entry), then } };
 }
 
-const CONFIRM: Readonly<Record<string, string>> = {
-  我要报名: '您确定要报名？',
-  取消报名: '您确定要取消报名？',
-  活动签到: '您确定要签到？',
-  活动签退: '您确定要签退？',
+const CONFIRM: Readonly<Record<ButtonAction, string>> = {
+  enroll: '您确定要报名？',
+  unenroll: '您确定要取消报名？',
+  signin: '您确定要签到？',
+  signout: '您确定要签退？',
 };
 
-function act(button: HTMLElement, aid: string, action: string): void {
+function act(button: HTMLElement, aid: string, action: ButtonAction): void {
   // The button changes only while it still shows the activity the request was for.
-  const update = (state: ButtonState) => {
+  const update = (state: ButtonState) => () => {
     if (getPageValue('activity-content', 'activity-id') === aid) setButton(button, state);
   };
   const { uid, token } = actor();
@@ -201,51 +208,48 @@ function act(button: HTMLElement, aid: string, action: string): void {
     ['token', token],
   ] as const;
   switch (action) {
-    case '我要报名':
+    case 'enroll': {
+      const table = onSuccess(ENROLL_OUTCOME, update(detailButton(0, 1)));
       void getAjaxData(
         url_activity_enroll,
-        (_msg, answer) => {
-          if (outcomeAlert(ENROLL_OUTCOME, answer)) update({ text: '取消报名', enabled: true });
-        },
+        (_msg, answer) => tellOutcome(table, answer, 'alert'),
         fields,
       );
       return;
-    case '取消报名':
+    }
+    case 'unenroll': {
+      const table = onSuccess(UNENROLL_OUTCOME, update(detailButton(0, 0)));
       void getAjaxData(
         url_activity_unenroll,
-        (_msg, answer) => {
-          if (outcomeAlert(UNENROLL_OUTCOME, answer)) update({ text: '我要报名', enabled: true });
-        },
+        (_msg, answer) => tellOutcome(table, answer, 'alert'),
         fields,
       );
       return;
-    case '活动签到':
-      void signin(aid, uid, (answer) => {
-        // Signing out takes a fresh opening of the activity.
-        if (outcomeAlert(SIGNIN_OUTCOME, answer)) update({ text: '活动签退', enabled: false });
-      });
+    }
+    case 'signin': {
+      // Signing out takes a fresh opening of the activity.
+      const table = onSuccess(SIGNIN_OUTCOME, update({ text: '活动签退', enabled: false }));
+      void signin(aid, uid, (answer) => tellOutcome(table, answer, 'alert'));
       return;
-    case '活动签退':
-      void signout(aid, uid, (answer) => {
-        const success = earned('签退成功！本次活动获得', recordOf(answer));
-        if (outcomeAlert(SIGNOUT_OUTCOME, answer, success))
-          update({ text: '活动已结束', enabled: false });
-      });
+    }
+    case 'signout': {
+      const table = onSuccess(SIGNOUT_OUTCOME, update({ text: '活动已结束', enabled: false }));
+      void signout(aid, uid, (answer) => tellOutcome(table, answer, 'alert'));
+    }
   }
 }
 
-/** The tap on the action button: sign-in check, confirmation by its text, then the step. */
+/** The tap on the action button: sign-in check, confirmation by its action, then the step. */
 export function tapActionButton(button: HTMLElement): void {
   if (button.dataset.look !== 'enabled') return;
   if (userId() === null) {
     doAlert('提示', '请先登录');
     return;
   }
-  const action = button.textContent ?? '';
-  const question = CONFIRM[action];
-  if (!question) return;
+  const action = button.dataset.action as ButtonAction | undefined;
+  if (!action || !(action in CONFIRM)) return;
   const aid = getPageValue('activity-content', 'activity-id') ?? '';
-  doConfirm('确认', question, () => act(button, aid, action), undefined, '确定', '取消');
+  doConfirm('确认', CONFIRM[action], () => act(button, aid, action), undefined, '确定', '取消');
 }
 
 export function bindDetailPage(page: HTMLElement): void {

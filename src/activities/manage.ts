@@ -3,25 +3,21 @@ import { hideBusy } from '../core/busy';
 import {
   pictureUrl,
   url_activity_begin_signin,
-  url_activity_edit,
   url_activity_end_signout,
   url_activity_setcharge,
   url_head_default_img,
   url_userfaces_img,
 } from '../core/config';
-import { doAlert, doConfirm, showMsg } from '../core/notices';
-import {
-  changePage,
-  definePage,
-  ensurePage,
-  getPageValue,
-  goBack,
-  isDefined,
-  setPageValue,
-} from '../core/pages';
-import { type Answer, getAjaxData, recordOf, statusOf } from '../core/request';
+import { onLongPress } from '../core/longpress';
+import { doAlert, doConfirm } from '../core/notices';
+import { type OutcomeTable, tellOutcome } from '../core/outcomes';
+import { ensurePage, getPageValue } from '../core/pages';
+import { getAjaxData, recordOf } from '../core/request';
 import { userId } from '../core/session';
+import { text } from '../core/text';
+import { goMyMoments } from '../moments';
 import { actor, earned, signin, signout, withPosition } from './attend';
+import { openEditor } from './editor';
 
 /* Page state of `activitymanage`: the phase moves only by the two footer actions. */
 let phase = Number.NaN;
@@ -30,6 +26,7 @@ let signable = false;
 export interface FooterState {
   text: string;
   look: 'green' | 'red' | 'disabled';
+  action?: 'begin' | 'end';
 }
 
 /** The footer from the page's phase (and, before the start, whether sign-in may open early). */
@@ -37,10 +34,10 @@ export function footerFor(status: number, canOpen: boolean): FooterState {
   switch (status) {
     case 0:
       return canOpen
-        ? { text: '开始签到', look: 'green' }
+        ? { text: '开始签到', look: 'green', action: 'begin' }
         : { text: '活动未开始', look: 'disabled' };
     case 1:
-      return { text: '开始签到', look: 'green' };
+      return { text: '开始签到', look: 'green', action: 'begin' };
     case 2:
       return { text: '活动已结束', look: 'disabled' };
     case 3:
@@ -48,7 +45,7 @@ export function footerFor(status: number, canOpen: boolean): FooterState {
     case 4:
       return { text: '活动审核未通过', look: 'disabled' };
     case 5:
-      return { text: '结束签退', look: 'red' };
+      return { text: '结束签退', look: 'red', action: 'end' };
     case 6:
       return { text: '签退已结束', look: 'disabled' };
     case 7:
@@ -66,15 +63,14 @@ function setPhase(value: number): void {
   footer.textContent = state.text;
   footer.dataset.look = state.look;
   footer.setAttribute('aria-disabled', String(state.look === 'disabled'));
+  if (state.action) footer.dataset.action = state.action;
+  else delete footer.dataset.action;
 }
 
 /** For tests: the page's current phase. */
 export function managePhase(): number {
   return phase;
 }
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 const isCharge = (value: unknown) => value === true || value === 1 || value === '1';
 
@@ -136,14 +132,14 @@ const activityId = () => getPageValue('activitymanage', 'activity-id') ?? '';
 
 /* Footer actions. */
 
-const BEGIN_OUTCOME: Readonly<Record<number, string>> = {
+const BEGIN_OUTCOME: OutcomeTable = {
   0: '开始签到失败',
   1: '开始签到成功',
   2: '当前用户无权限',
   3: '签到时间未到',
 };
 
-export const END_OUTCOME: Readonly<Record<number, string>> = {
+export const END_OUTCOME: OutcomeTable = {
   0: '结束签退失败',
   1: '结束签退成功',
   2: '当前用户无权限',
@@ -159,9 +155,7 @@ function beginSignin(aid: string): void {
     return getAjaxData(
       url_activity_begin_signin,
       (_msg, answer) => {
-        const status = statusOf(answer);
-        const notice = BEGIN_OUTCOME[status];
-        if (notice) showMsg(notice);
+        const status = tellOutcome(BEGIN_OUTCOME, answer);
         hideBusy();
         if (status === 1 && activityId() === aid) setPhase(phase === 0 ? 7 : 5);
       },
@@ -183,9 +177,7 @@ function endSignout(aid: string): void {
     void getAjaxData(
       url_activity_end_signout,
       (_msg, answer) => {
-        const status = statusOf(answer);
-        const notice = END_OUTCOME[status];
-        if (notice) showMsg(notice);
+        const status = tellOutcome(END_OUTCOME, answer);
         if (status === 1 && activityId() === aid) setPhase(6);
       },
       [
@@ -198,25 +190,25 @@ function endSignout(aid: string): void {
 }
 
 export function tapFooter(footer: HTMLElement): void {
-  const look = footer.dataset.look;
-  if (look !== 'green' && look !== 'red') return;
+  const action = footer.dataset.action;
+  if (!action) return;
   if (userId() === null) {
     doAlert('提示', '请先登录');
     return;
   }
-  if (footer.textContent === '开始签到') beginSignin(activityId());
-  else if (footer.textContent === '结束签退') endSignout(activityId());
+  if (action === 'begin') beginSignin(activityId());
+  else if (action === 'end') endSignout(activityId());
 }
 
 /* Member tiles. */
 
-export const CHARGE_OUTCOME: Readonly<Record<number, string>> = {
+export const CHARGE_OUTCOME: OutcomeTable = {
   0: '设置失败，请重试',
   1: '设置成功',
   2: '您没有相关权限',
 };
 
-export const MEMBER_SIGNIN_OUTCOME: Readonly<Record<number, string>> = {
+export const MEMBER_SIGNIN_OUTCOME: OutcomeTable = {
   0: '签到失败，请重试',
   1: '签到成功',
   2: '您没有此权限',
@@ -227,7 +219,9 @@ export const MEMBER_SIGNIN_OUTCOME: Readonly<Record<number, string>> = {
   7: '都已经签退过了',
 };
 
-export const MEMBER_SIGNOUT_OUTCOME: Readonly<Record<number, string>> = {
+/** A member's sign-out success is an alert; the tile keeps its label until the page is filled again. */
+export const MEMBER_SIGNOUT_OUTCOME: OutcomeTable = {
+  1: { text: (answer) => earned('签退成功！此人本次活动获得', recordOf(answer)), via: 'alert' },
   0: '签退失败，请重试',
   2: '您没有此权限',
   3: '还没有签到',
@@ -237,19 +231,18 @@ export const MEMBER_SIGNOUT_OUTCOME: Readonly<Record<number, string>> = {
   7: '签退已结束',
 };
 
-function notice(table: Readonly<Record<number, string>>, answer: Answer): void {
-  const text = table[statusOf(answer)];
-  if (text) showMsg(text);
-}
-
 /** Appoints a member as manager, or, for a manager, gives the role up: the service decides. */
 export function setActivityCharge(uid: string, aid: string, memberId: string): Promise<void> {
-  return getAjaxData(url_activity_setcharge, (_msg, answer) => notice(CHARGE_OUTCOME, answer), [
-    ['uid', uid],
-    ['aid', aid],
-    ['token', actor().token],
-    ['memberid', memberId],
-  ]);
+  return getAjaxData(
+    url_activity_setcharge,
+    (_msg, answer) => tellOutcome(CHARGE_OUTCOME, answer),
+    [
+      ['uid', uid],
+      ['aid', aid],
+      ['token', actor().token],
+      ['memberid', memberId],
+    ],
+  );
 }
 
 /** What a long press on a tile offers in the page's current phase; null: nothing. */
@@ -294,157 +287,19 @@ function pressTile(tile: HTMLElement): void {
   doConfirm(choice.title, choice.text, () => {
     if (choice.run === 'charge') void setActivityCharge(userId() ?? '', aid, member);
     else if (choice.run === 'signin')
-      void signin(aid, member, (answer) => notice(MEMBER_SIGNIN_OUTCOME, answer));
-    else
-      void signout(aid, member, (answer) => {
-        // The tile keeps its label until the page is filled again.
-        if (statusOf(answer) === 1)
-          doAlert('成功', earned('签退成功！此人本次活动获得', recordOf(answer)));
-        else notice(MEMBER_SIGNOUT_OUTCOME, answer);
-      });
+      void signin(aid, member, (answer) => tellOutcome(MEMBER_SIGNIN_OUTCOME, answer));
+    else void signout(aid, member, (answer) => tellOutcome(MEMBER_SIGNOUT_OUTCOME, answer));
   });
 }
 
 function openAlbum(tile: HTMLElement): void {
   const member = tile.dataset.member;
-  if (!member) return;
-  if (!isDefined('mymoments'))
-    definePage({ id: 'mymoments', title: '我的相册', content: () => html`` });
-  setPageValue('mymoments', 'member-id', member);
-  changePage('mymoments');
-}
-
-/** How long a finger must rest on a tile for a long press. */
-export const LONG_PRESS_MS = 600;
-
-/** One delegated listener set for the tiles: a tap opens the album, a long press acts. */
-function bindTiles(row: HTMLElement): void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let fired = false;
-  // The click that follows a long press would land on the dialog it opened and
-  // dismiss it: from the press until just after the finger lifts, clicks go nowhere.
-  let swallowing = false;
-  let start = { x: 0, y: 0 };
-  const cancel = () => {
-    clearTimeout(timer);
-    timer = undefined;
-  };
-  const fire = (tile: HTMLElement) => {
-    cancel();
-    fired = true;
-    swallowing = true;
-    pressTile(tile);
-  };
-  window.addEventListener(
-    'click',
-    (e) => {
-      if (!swallowing) return;
-      e.stopPropagation();
-      e.preventDefault();
-    },
-    true,
-  );
-  const lifted = () => {
-    cancel();
-    if (swallowing) setTimeout(() => (swallowing = false), 400);
-  };
-  window.addEventListener('pointerup', lifted, true);
-  window.addEventListener(
-    'pointerdown',
-    () => {
-      swallowing = false;
-    },
-    true,
-  );
-  window.addEventListener('pointercancel', lifted, true);
-  row.addEventListener('pointerdown', (e) => {
-    const tile = (e.target as Element).closest?.<HTMLElement>('.mg-tile');
-    cancel();
-    fired = false;
-    if (!tile) return;
-    start = { x: e.clientX, y: e.clientY };
-    timer = setTimeout(() => fire(tile), LONG_PRESS_MS);
-  });
-  row.addEventListener('pointermove', (e) => {
-    if (timer !== undefined && Math.hypot(e.clientX - start.x, e.clientY - start.y) > 10) cancel();
-  });
-  // The system's own long press (its menu, which would cover our dialog) may come
-  // first and cancel the pointer: it counts as our long press then.
-  row.addEventListener('contextmenu', (e) => {
-    e.preventDefault();
-    const tile = (e.target as Element).closest?.<HTMLElement>('.mg-tile');
-    if (tile && !fired) fire(tile);
-  });
-  row.addEventListener('click', (e) => {
-    const tile = (e.target as Element).closest?.<HTMLElement>('.mg-tile');
-    if (fired) {
-      fired = false;
-      return;
-    }
-    if (tile) openAlbum(tile);
-  });
-}
-
-/* Editing the description. */
-
-export function editActivityContent(uid: string, aid: string, content: string): Promise<void> {
-  return getAjaxData(
-    url_activity_edit,
-    (_msg, answer) => {
-      const status = statusOf(answer);
-      if (status === 0) showMsg('修改失败，请重试');
-      else if (status === 2) showMsg('您没有相关权限');
-      else if (status === 1) {
-        goBack();
-        doAlert('成功', '修改成功');
-      }
-    },
-    [
-      ['uid', uid],
-      ['token', actor().token],
-      ['aid', aid],
-      ['content', content],
-    ],
-  );
-}
-
-/** The check before saving a description: null when it may be sent. */
-export function descriptionError(content: string): string | null {
-  const value = content.trim();
-  if (value.length === 0) return '活动内容不能为空';
-  if (value.length > 300) return '活动内容最多300个字';
-  return null;
-}
-
-function openEditor(remark: string): void {
-  const editor = ensurePage('edit_activity_introduction');
-  setPageValue('edit_activity_introduction', 'activity-id', activityId());
-  const field = editor.querySelector<HTMLTextAreaElement>('textarea');
-  if (field) field.value = remark;
-  changePage('edit_activity_introduction');
-}
-
-function saveDescription(page: HTMLElement): void {
-  const field = page.querySelector<HTMLTextAreaElement>('textarea');
-  const content = field?.value ?? '';
-  const error = descriptionError(content);
-  if (error) {
-    showMsg(error);
-    return;
-  }
-  const aid = getPageValue('edit_activity_introduction', 'activity-id') ?? '';
-  void editActivityContent(userId() ?? '', aid, content);
+  if (member) goMyMoments(member);
 }
 
 export function bindManagePage(page: HTMLElement): void {
-  if (page.dataset.page === 'edit_activity_introduction') {
-    page.addEventListener('click', (e) => {
-      if ((e.target as Element).closest?.('[data-save]')) saveDescription(page);
-    });
-    return;
-  }
   const row = page.querySelector<HTMLElement>('.mg-members');
-  if (row) bindTiles(row);
+  if (row) onLongPress(row, '.mg-tile', pressTile, openAlbum);
   page.addEventListener('click', (e) => {
     const target = e.target as Element;
     const footer = target.closest?.<HTMLElement>('.mg-footer');
@@ -453,6 +308,6 @@ export function bindManagePage(page: HTMLElement): void {
       return;
     }
     const remark = target.closest?.<HTMLElement>('.mg-remark');
-    if (remark) openEditor(remark.querySelector('p')?.textContent ?? '');
+    if (remark) openEditor(activityId(), remark.querySelector('p')?.textContent ?? '');
   });
 }

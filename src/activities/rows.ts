@@ -17,7 +17,6 @@ export const ACTIVITY_STATUS: Readonly<
   6: ['活动未审核', 'inactive'],
 };
 
-
 function statusBadge(status: unknown) {
   const label = ACTIVITY_STATUS[Number(status)];
   return label && status !== '' && status !== null
@@ -39,4 +38,3 @@ export function activityRow(item: Row) {
     </div>
   </li>`;
 }
-

@@ -52,8 +52,3 @@ export async function renderMarkup(el: Element, text: unknown): Promise<void> {
 }
 
 const latest = new WeakMap<Element, symbol>();
-
-/** Fetches the sanitizer in the background, so the first detail page does not wait for it. */
-export function preloadMarkup(): void {
-  void loadPurifier();
-}

@@ -144,7 +144,7 @@ export function refreshAvatars(): void {
 
 /**
  * Binds the shell: its chrome, its hooks, the back key, and the taps that
- * every page shares (tabs, user corners, outside links, clear buttons).
+ * every page shares (tabs, user corners, page links, outside links).
  */
 export function startShell(root: HTMLElement): void {
   setChrome({ corner: userCorner, tabBar, banner: bannerStrip });
@@ -177,16 +177,6 @@ export function startShell(root: HTMLElement): void {
     if (link) {
       e.preventDefault();
       openExternal(link.href);
-      return;
-    }
-    const clear = target.closest?.<HTMLElement>('[data-clear]');
-    if (clear) {
-      const field = clear.previousElementSibling;
-      if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) {
-        field.value = '';
-        field.dispatchEvent(new Event('input', { bubbles: true }));
-        field.focus();
-      }
     }
   });
 }

@@ -4,7 +4,7 @@ import { isNative } from './native';
 /**
  * Binds the hardware back key (Android). Registering a listener suppresses
  * the key's default handling. In a browser there is no such key; the
- * browser's own Back button is followed through `onHistoryBack`.
+ * browser's own Back button is followed through `onHistoryMove`.
  */
 export function onBackKey(handler: () => void): void {
   if (isNative()) void App.addListener('backButton', handler);

@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isBusy } from '../core/busy';
+import { doAlert, doConfirm } from '../core/notices';
+import { currentPageId, getPageValue, pageElement } from '../core/pages';
+import { PREFIX } from '../test/transport';
+import { detailButton } from './detail';
+import {
+  detailAnswer,
+  fieldsOf,
+  openDetail,
+  settle,
+  signIn,
+  startActivities,
+  transport,
+} from './fixture';
+import { goActivityContent } from './index';
+
+vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
+vi.mock('../platform/position', () => ({ getPosition: vi.fn() }));
+vi.mock('../core/notices', () => ({
+  showMsg: vi.fn(),
+  doAlert: vi.fn(),
+  doConfirm: vi.fn((_t: string, _m: string, ok?: () => void) => ok?.()),
+  mkChoice: vi.fn(),
+}));
+
+beforeEach(startActivities);
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('activity detail', () => {
+  it.each([
+    [0, 0, '我要报名', true, 'enroll'],
+    [0, 1, '取消报名', true, 'unenroll'],
+    [1, 0, '活动已开始', false, undefined],
+    [5, 1, '活动签到', true, 'signin'],
+    [7, 2, '活动签退', true, 'signout'],
+    [1, 3, '活动已结束', false, undefined],
+    [2, 1, '活动已结束', false, undefined],
+    [3, 0, '活动未审核', false, undefined],
+    [4, 2, '活动审核未通过', false, undefined],
+    ['1', '2', '活动签退', true, 'signout'],
+    // Combinations the table leaves open: disabled, never the previous activity's button.
+    [6, 0, '活动报名', false, undefined],
+    [0, 2, '活动报名', false, undefined],
+    [0, 3, '活动报名', false, undefined],
+    [undefined, 0, '活动报名', false, undefined],
+  ])('activity %s, user %s: "%s"', (activity, user, text, enabled, action) => {
+    const state = detailButton(activity, user);
+    expect([state.text, state.enabled, state.action]).toEqual([text, enabled, action]);
+  });
+
+  it('fills the page from the answer, plain texts escaped, and asks with uid null for nobody', async () => {
+    transport.on('activity/detail.jsp', detailAnswer({ activity_status: 5, user_status: 2 }));
+    expect(goActivityContent('12', null)).toBe(false);
+    expect(isBusy()).toBe(true);
+    await settle();
+    const call = transport.callsTo('activity/detail.jsp')[0];
+    expect(call?.url).toContain('activity/detail.jsp?aid=12&uid=null&callback=');
+    const page = pageElement('activity-content');
+    expect(currentPageId()).toBe('activity-content');
+    expect(getPageValue('activity-content', 'activity-id')).toBe('12');
+    expect(isBusy()).toBe(false);
+    expect(page?.querySelector('[data-field="activity"]')?.textContent).toBe('<b>清扫</b>');
+    expect(page?.querySelector('[data-field="count"]')?.textContent).toBe('20');
+    expect(page?.querySelector<HTMLElement>('.page-content')?.style.backgroundImage).toContain(
+      './img/team_default.jpg',
+    );
+    expect(page?.querySelector('.act-button')?.textContent).toBe('活动签退');
+    // Stored for opening without network.
+    expect(localStorage.length).toBeGreaterThan(0);
+  });
+
+  it('carries the token for a signed-in user, outside the address that keys the offline copy', async () => {
+    signIn();
+    transport.on('activity/detail.jsp', detailAnswer({}));
+    goActivityContent('12', '4');
+    await settle();
+    const call = transport.callsTo('activity/detail.jsp')[0];
+    expect(call?.query.get('token')).toBe('tk4');
+    const keys = Object.keys(localStorage).filter((k) => k.includes('activity/detail.jsp'));
+    expect(keys).toEqual([`zyz.${PREFIX}activity/detail.jsp?aid=12&uid=4`]);
+  });
+
+  it('an answer whose status is not 1 changes no screen; a manager gets the management page', async () => {
+    transport.on('activity/detail.jsp', detailAnswer({ is_charge: 0 }, 0));
+    goActivityContent('3', '4');
+    await settle();
+    expect(currentPageId()).toBe('home');
+    expect(isBusy()).toBe(false);
+
+    transport.on('activity/detail.jsp', detailAnswer({ is_charge: 1, activity_status: 1 }));
+    goActivityContent('3', '4');
+    await settle();
+    expect(currentPageId()).toBe('activitymanage');
+    expect(getPageValue('activitymanage', 'activity-id')).toBe('3');
+  });
+});
+
+describe('enrolment and attendance', () => {
+  // [status, alert text]: "成功" titles status 1, "提示" the others.
+  const ENROL: Array<[number, string]> = [
+    [1, '报名成功！请等待审核'],
+    [0, '报名失败，请重试'],
+    [2, '成为志愿者后才能报名！'],
+    [3, '报名未开始'],
+    [4, '报名已结束'],
+    [5, '活动未审核'],
+    [6, '活动审核未通过'],
+    [7, '您已报名'],
+    [8, '报名人数已满,无法报名'],
+  ];
+  const WITHDRAW: Array<[number, string]> = [
+    [1, '取消成功！'],
+    [0, '取消报名失败，请重试'],
+    [2, '取消报名失败！您不是志愿者'],
+    [3, '报名未开始'],
+    [4, '报名已结束'],
+    [5, '活动未审核'],
+    [6, '活动审核未通过'],
+    [7, '取消报名失败！您尚未报名'],
+  ];
+  const SIGN_IN: Array<[number, string]> = [
+    [1, '别忘记活动结束时签退获取时间储蓄哦。参加活动满十五分钟即可获得时间储蓄。'],
+    [0, '签到失败，请重试'],
+    [2, '您没有此权限'],
+    [3, '签到未开始'],
+    [4, '活动已结束'],
+    [5, '未在签到范围内'],
+    [6, '已经签过到了'],
+    [7, '都已经签退过了'],
+  ];
+  const cases = (table: Array<[number, string]>, success: string) =>
+    table.map(([code, text]) => [code, text, code === 1 ? success : ''] as const);
+
+  it.each([
+    ...cases(ENROL, '取消报名').map((c) => ['enroll', 0, 0, ...c] as const),
+    ...cases(WITHDRAW, '我要报名').map((c) => ['unenroll', 0, 1, ...c] as const),
+    ...cases(SIGN_IN, '活动签退').map((c) => ['signin', 1, 1, ...c] as const),
+  ])('%s answered %s: "%s"', async (endpoint, activity, user, code, text, after) => {
+    const button = await openDetail(activity, user);
+    const before = button.textContent;
+    transport.on(`activity/${endpoint}.jsp`, { content: { status: code } });
+    button.click();
+    await settle();
+    expect(vi.mocked(doAlert)).toHaveBeenCalledWith(code === 1 ? '成功' : '提示', text);
+    expect(button.textContent).toBe(after || before);
+    if (endpoint === 'signin' && code === 1) expect(button.dataset.look).toBe('disabled');
+  });
+
+  it('sends the fields in order; a code outside the table shows nothing', async () => {
+    const button = await openDetail(1, 1);
+    transport.on('activity/signin.jsp', { content: { status: 9 } });
+    button.click();
+    await settle();
+    const call = transport.callsTo('activity/signin.jsp')[0];
+    expect(fieldsOf(call?.url)).toMatch(
+      /^memberid=4&token=tk4&uid=4&aid=12&latitude=39\.9&longitude=116\.4&_=/,
+    );
+    expect(vi.mocked(doConfirm)).toHaveBeenCalledWith(
+      '确认',
+      '您确定要签到？',
+      expect.any(Function),
+      undefined,
+      '确定',
+      '取消',
+    );
+    expect(vi.mocked(doAlert)).not.toHaveBeenCalled();
+    expect(button.textContent).toBe('活动签到');
+  });
+
+  it.each<[number, string, object]>([
+    [1, '签退成功！本次活动获得3个时间储蓄和2个爱心值', { timecoin: 3, love: 2 }],
+    [1, '签退成功！本次活动获得0个时间储蓄和0个爱心值', { timecoin: 0, love: 0 }],
+    [0, '签退失败，请重试', {}],
+    [2, '您没有此权限', {}],
+    [3, '还没有签到', {}],
+    [4, '活动已结束', {}],
+    [5, '活动未开始，无法签退', {}],
+    [6, '已经签过退了', {}],
+    [7, '签退已结束', {}],
+  ])('sign-out answered %s: "%s"', async (code, text, data) => {
+    const button = await openDetail(5, 2);
+    transport.on('activity/signout.jsp', { content: { status: code, data } });
+    button.click();
+    await settle();
+    expect(vi.mocked(doAlert)).toHaveBeenCalledWith(code === 1 ? '成功' : '提示', text);
+    expect(button.textContent).toBe(code === 1 ? '活动已结束' : '活动签退');
+  });
+
+  it('enrol, withdraw, enrol again on one screen; the disabled look ignores taps', async () => {
+    const button = await openDetail(0, 0);
+    transport.on('activity/enroll.jsp', { content: { status: 1 } });
+    transport.on('activity/unenroll.jsp', { content: { status: 1 } });
+    for (const expected of ['取消报名', '我要报名', '取消报名']) {
+      button.click();
+      await settle();
+      expect(button.textContent).toBe(expected);
+    }
+    const disabled = await openDetail(2, 1);
+    disabled.click();
+    await settle();
+    expect(vi.mocked(doConfirm)).toHaveBeenCalledTimes(3);
+  });
+
+  it('asks nobody to confirm while nobody is signed in', async () => {
+    transport.on('activity/detail.jsp', detailAnswer({}));
+    goActivityContent('12', null);
+    await settle();
+    pageElement('activity-content')?.querySelector<HTMLElement>('.act-button')?.click();
+    expect(vi.mocked(doAlert)).toHaveBeenCalledWith('提示', '请先登录');
+    expect(vi.mocked(doConfirm)).not.toHaveBeenCalled();
+  });
+});

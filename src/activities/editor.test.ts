@@ -1,0 +1,54 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { doAlert, showMsg } from '../core/notices';
+import { currentPageId, pageElement } from '../core/pages';
+import { descriptionError } from './editor';
+import { openManage, settle, startActivities, transport } from './fixture';
+
+vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
+vi.mock('../platform/position', () => ({ getPosition: vi.fn() }));
+vi.mock('../core/notices', () => ({
+  showMsg: vi.fn(),
+  doAlert: vi.fn(),
+  doConfirm: vi.fn((_t: string, _m: string, ok?: () => void) => ok?.()),
+  mkChoice: vi.fn(),
+}));
+
+beforeEach(startActivities);
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the description editor', () => {
+  it.each([
+    ['', '活动内容不能为空'],
+    ['   ', '活动内容不能为空'],
+    ['字'.repeat(300), null],
+    ['字'.repeat(301), '活动内容最多300个字'],
+  ])('a description of %j: %s', (text, error) => {
+    expect(descriptionError(text)).toBe(error);
+  });
+
+  it.each([
+    [1, null, 'activitymanage'],
+    [0, '修改失败，请重试', 'edit_activity_introduction'],
+    [2, '您没有相关权限', 'edit_activity_introduction'],
+  ])('saving a description answered %s', async (code, notice, page) => {
+    const manage = await openManage(1);
+    manage.page.querySelector<HTMLElement>('.mg-remark')?.click();
+    await settle();
+    expect(currentPageId()).toBe('edit_activity_introduction');
+    const editor = pageElement('edit_activity_introduction');
+    const field = editor?.querySelector('textarea');
+    expect(field?.value).toBe('说明');
+    if (field) field.value = '新的说明';
+    transport.on('activity/edit.jsp', { content: { status: code } });
+    editor?.querySelector<HTMLElement>('[data-action="save"]')?.click();
+    await settle();
+    const call = transport.callsTo('activity/edit.jsp')[0];
+    expect([call?.query.get('aid'), call?.query.get('content')]).toEqual(['12', '新的说明']);
+    expect(currentPageId()).toBe(page);
+    if (notice) expect(vi.mocked(showMsg)).toHaveBeenCalledWith(notice);
+    else expect(vi.mocked(doAlert)).toHaveBeenCalledWith('成功', '修改成功');
+  });
+});

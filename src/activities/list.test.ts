@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { onPullDownList, onPullUpList } from '../core/lists';
+import { changePage, currentPageId, pageElement } from '../core/pages';
+import { PREFIX } from '../test/transport';
+import { detailAnswer, queryOf, rows, settle, signIn, startActivities, transport } from './fixture';
+import { activityListUrl, loadactivityList } from './list';
+
+vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
+vi.mock('../platform/position', () => ({ getPosition: vi.fn() }));
+vi.mock('../core/notices', () => ({
+  showMsg: vi.fn(),
+  doAlert: vi.fn(),
+  doConfirm: vi.fn((_t: string, _m: string, ok?: () => void) => ok?.()),
+  mkChoice: vi.fn(),
+}));
+
+beforeEach(startActivities);
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const DEFAULTS =
+  'limit=10&page=1&classifyOne=0&classifyTwo=0&areaTwo=0&industry=0&uid=0&myjoin=-1&mycreate=-1&teamid=0&title=&user_type=-1';
+
+describe('loadactivityList', () => {
+  it.each([
+    ['nothing but the list', {}, DEFAULTS],
+    [
+      'zeros and empties take the defaults',
+      {
+        limit: 0,
+        pageno: 0,
+        myjoin: 0,
+        mycreate: 0,
+        user_type: 0,
+        uid: null,
+        teamid: 0,
+        title: '',
+      },
+      DEFAULTS,
+    ],
+    [
+      'every member given',
+      { limit: 20, pageno: 3, uid: '4', myjoin: 1, mycreate: 1, teamid: '7', user_type: 1 },
+      'limit=20&page=3&classifyOne=0&classifyTwo=0&areaTwo=0&industry=0&uid=4&myjoin=1&mycreate=1&teamid=7&title=&user_type=1',
+    ],
+    [
+      'a search text with "&", "#" and Chinese stays one value',
+      { title: 'a&b#c 中' },
+      DEFAULTS.replace('title=', 'title=a%26b%23c%20%E4%B8%AD'),
+    ],
+    ['a search for "0" is sent', { title: '0' }, DEFAULTS.replace('title=', 'title=0')],
+  ])('%s', (_name, args, query) => {
+    const url = activityListUrl(args);
+    expect(url.startsWith(`${PREFIX}activity/list.jsp?`)).toBe(true);
+    expect(queryOf(url)).toBe(query);
+  });
+
+  it('gives false and asks nothing without a list', () => {
+    expect(loadactivityList({ pageno: 2 })).toBe(false);
+    expect(transport.calls).toHaveLength(0);
+  });
+
+  it('decides replace or append from the page number alone', async () => {
+    const list = document.createElement('ul');
+    await loadactivityList({ list, pageno: 3, rebuild: true });
+    await loadactivityList({ list, pageno: 4 });
+    expect(list.querySelectorAll('.row')).toHaveLength(6);
+    await loadactivityList({ list, pageno: 1, rebuild: false });
+    expect(list.querySelectorAll('.row')).toHaveLength(3);
+    expect(new URL(transport.calls[0]?.url ?? '').searchParams.get('title')).toBe('');
+  });
+});
+
+describe('activity list pages', () => {
+  it('the activity page reloads page 1 on every showing and pages on pull-up', async () => {
+    changePage('activity');
+    await settle();
+    changePage('home');
+    changePage('activity');
+    await settle();
+    onPullUpList('activity');
+    await settle();
+    expect(transport.callsTo('activity/list.jsp').map((c) => c.query.get('page'))).toEqual([
+      '1',
+      '1',
+      '2',
+    ]);
+    expect(pageElement('activity')?.querySelectorAll('.row')).toHaveLength(6);
+  });
+
+  it('myactivity: a sub-tab tap sends user_type 1, its pull-down -1; the menu makes no history entry', async () => {
+    signIn();
+    changePage('myactivity');
+    await settle();
+    const page = pageElement('myactivity');
+    page?.querySelector<HTMLElement>('[data-subtab="created"]')?.click();
+    await settle();
+    onPullDownList('myactivity');
+    await settle();
+    onPullUpList('myactivity');
+    await settle();
+    const sent = transport.callsTo('activity/list.jsp').map((c) => {
+      const q = c.query;
+      return [q.get('page'), q.get('uid'), q.get('myjoin'), q.get('mycreate'), q.get('user_type')];
+    });
+    expect(sent).toEqual([
+      ['1', '4', '1', '-1', '-1'],
+      ['1', '4', '-1', '1', '1'],
+      ['1', '4', '-1', '1', '-1'],
+      ['2', '4', '-1', '1', '-1'],
+    ]);
+
+    const menu = page?.querySelector<HTMLElement>('#addactivityMenu');
+    page?.querySelector<HTMLElement>('[data-menu]')?.click();
+    expect(menu?.hidden).toBe(false);
+    menu?.querySelector<HTMLElement>('[data-go="enrollactivity"]')?.click();
+    expect(currentPageId()).toBe('enrollactivity');
+    expect(menu?.hidden).toBe(true);
+  });
+
+  it('the search asks for 20 titles per change, ignores an emptied field, and shows only the latest answer', async () => {
+    changePage('enrollactivity');
+    await settle();
+    const page = pageElement('enrollactivity');
+    const field = page?.querySelector<HTMLInputElement>('input');
+    const list = page?.querySelector('[data-paged]');
+    if (!field || !list) throw new Error('no search field');
+    transport.on('activity/list.jsp', (q) => ({
+      content: { data: rows(q.get('title') === '清' ? 1 : 2, q.get('title') === '清' ? 50 : 60) },
+    }));
+    transport.state.hold = true;
+    field.value = '清';
+    field.dispatchEvent(new Event('input'));
+    field.value = '清扫';
+    field.dispatchEvent(new Event('input'));
+    field.value = '  ';
+    field.dispatchEvent(new Event('input'));
+    await settle();
+    const [first, second] = transport.callsTo('activity/list.jsp');
+    expect(transport.callsTo('activity/list.jsp')).toHaveLength(2);
+    expect(second?.query.get('limit')).toBe('20');
+    expect(second?.query.get('myjoin')).toBe('-1');
+    await second?.answer();
+    await first?.answer();
+    expect([...list.querySelectorAll('.row')].map((r) => r.getAttribute('data-id'))).toEqual([
+      '60',
+      '61',
+    ]);
+  });
+
+  it('team_activity lists the team the page holds; a row opens the activity with the stored user', async () => {
+    signIn('9');
+    const { goTeamActivity } = await import('./index');
+    goTeamActivity('7');
+    await settle();
+    expect(transport.callsTo('activity/list.jsp')[0]?.query.get('teamid')).toBe('7');
+    transport.on('activity/detail.jsp', detailAnswer({}));
+    pageElement('team_activity')?.querySelector<HTMLElement>('.row-title')?.click();
+    await settle();
+    const call = transport.callsTo('activity/detail.jsp')[0];
+    expect([call?.query.get('aid'), call?.query.get('uid')]).toEqual(['1', '9']);
+    expect(currentPageId()).toBe('activity-content');
+  });
+});

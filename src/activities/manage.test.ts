@@ -1,0 +1,238 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isBusy } from '../core/busy';
+import { LONG_PRESS_MS } from '../core/longpress';
+import { doAlert, doConfirm, showMsg } from '../core/notices';
+import { currentPageId, getPageValue, pageElement } from '../core/pages';
+import { getPosition } from '../platform/position';
+import { initStore } from '../platform/store';
+import { fieldsOf, openManage, settle, startActivities, transport } from './fixture';
+import { footerFor, longPressChoice, managePhase } from './manage';
+
+vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
+vi.mock('../platform/position', () => ({ getPosition: vi.fn() }));
+vi.mock('../core/notices', () => ({
+  showMsg: vi.fn(),
+  doAlert: vi.fn(),
+  doConfirm: vi.fn((_t: string, _m: string, ok?: () => void) => ok?.()),
+  mkChoice: vi.fn(),
+}));
+
+beforeEach(startActivities);
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('activity management', () => {
+  it.each([
+    [0, true, '开始签到', 'green'],
+    [0, false, '活动未开始', 'disabled'],
+    [1, false, '开始签到', 'green'],
+    [2, false, '活动已结束', 'disabled'],
+    [3, false, '活动未审核', 'disabled'],
+    [4, false, '活动审核未通过', 'disabled'],
+    [5, false, '结束签退', 'red'],
+    [6, false, '签退已结束', 'disabled'],
+    [7, true, '活动未开始', 'disabled'],
+  ])('phase %s (signable %s): "%s" %s', (status, signable, text, look) => {
+    const footer = footerFor(status, signable);
+    expect([footer.text, footer.look]).toEqual([text, look]);
+    expect(footer.action === undefined).toBe(look === 'disabled');
+  });
+
+  it('fills tiles and facts as plain text, labels by role and standing', async () => {
+    const { page } = await openManage(1);
+    expect([...page.querySelectorAll('.mg-label')].map((l) => l.textContent)).toEqual([
+      '负责人',
+      '负责人',
+      '未签到',
+      '已签到',
+      '已签退',
+    ]);
+    const facts = [...page.querySelectorAll('.mg-fact h3')].map((h) => h.textContent);
+    expect(facts[0]).toBe('活动名称');
+    expect(facts.at(-1)).toBe('活动详情');
+    expect(page.querySelector('.mg-fact p')?.textContent).toBe('<b>清扫</b>');
+  });
+
+  it.each([
+    [0, 4, '取消负责人'],
+    [0, 7, null],
+    [0, 9, '设为负责人'],
+    [1, 9, null],
+    [5, 9, '签到'],
+    [5, 10, '签退'],
+    [7, 9, '签到'],
+    [7, 11, null],
+    [6, 10, null],
+    [2, 9, null],
+  ])('phase %s, long press on member %s: %s', (status, member, title) => {
+    const tiles: Record<number, { charge: boolean; standing: number }> = {
+      4: { charge: true, standing: 0 },
+      7: { charge: true, standing: 1 },
+      9: { charge: false, standing: 0 },
+      10: { charge: false, standing: 1 },
+      11: { charge: false, standing: 2 },
+    };
+    const tile = { member: String(member), ...(tiles[member] ?? { charge: false, standing: 0 }) };
+    expect(longPressChoice(status, tile, '4')?.title ?? null).toBe(title);
+  });
+
+  it.each([
+    [0, 1, '开始签到成功', 7],
+    [1, 1, '开始签到成功', 5],
+    [1, 0, '开始签到失败', 1],
+    [1, 2, '当前用户无权限', 1],
+    [0, 3, '签到时间未到', 0],
+  ])(
+    'opening sign-in from phase %s answered %s: "%s", phase %s',
+    async (status, code, text, after) => {
+      const { footer } = await openManage(status, { signable: true });
+      transport.on('activity/begin-signin.jsp', { content: { status: code } });
+      footer.click();
+      await settle();
+      const call = transport.callsTo('activity/begin-signin.jsp')[0];
+      expect(fieldsOf(call?.url)).toMatch(
+        /^aid=12&uid=4&token=tk4&latitude=39\.9&longitude=116\.4&accuracy=12&_=/,
+      );
+      expect(vi.mocked(showMsg)).toHaveBeenCalledWith(text);
+      expect(managePhase()).toBe(after);
+      expect(isBusy()).toBe(false);
+    },
+  );
+
+  it('a failed fix before opening sign-in says why and sends nothing', async () => {
+    const { footer } = await openManage(1);
+    vi.mocked(getPosition).mockResolvedValue({ status: 6 });
+    footer.click();
+    await settle();
+    expect(vi.mocked(showMsg)).toHaveBeenCalledWith('没有权限,开始签到失败');
+    expect(transport.callsTo('activity/begin-signin.jsp')).toHaveLength(0);
+  });
+
+  it.each([
+    [0, '结束签退失败'],
+    [1, '结束签退成功'],
+    [2, '当前用户无权限'],
+    [3, '活动不存在'],
+    [4, '活动未开始签到'],
+    [5, '活动已结束'],
+    [6, '活动未开始'],
+  ])('closing sign-out answered %s: "%s"', async (code, text) => {
+    const { footer } = await openManage(5);
+    transport.on('activity/end-signout.jsp', { content: { status: code } });
+    footer.click();
+    await settle();
+    expect(vi.mocked(showMsg)).toHaveBeenCalledWith(text);
+    expect(footer.textContent).toBe(code === 1 ? '签退已结束' : '结束签退');
+    footer.click();
+    expect(vi.mocked(doConfirm)).toHaveBeenCalledTimes(code === 1 ? 1 : 2);
+  });
+
+  it('grey footers do nothing; nobody signed in gets "请先登录"', async () => {
+    const { footer } = await openManage(2);
+    footer.click();
+    await settle();
+    expect(transport.calls.filter((c) => c.path !== 'activity/detail.jsp')).toHaveLength(0);
+    const green = await openManage(1);
+    localStorage.clear();
+    await initStore();
+    green.footer.click();
+    expect(vi.mocked(doAlert)).toHaveBeenCalledWith('提示', '请先登录');
+  });
+
+  const press = async (tile: Element, ms = LONG_PRESS_MS) => {
+    tile.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 5, clientY: 5 }));
+    await vi.advanceTimersByTimeAsync(ms);
+    tile.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    tile.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+  };
+
+  it.each([
+    ...(
+      [
+        [0, '签到失败，请重试'],
+        [1, '签到成功'],
+        [2, '您没有此权限'],
+        [3, '签到未开始'],
+        [4, '活动已结束'],
+        [5, '未在签到范围内'],
+        [6, '已经签过到了'],
+        [7, '都已经签退过了'],
+      ] as const
+    ).map(([code, text]) => ['signin', 9, code, text] as const),
+    ...(
+      [
+        [0, '签退失败，请重试'],
+        [1, '签退成功！此人本次活动获得5个时间储蓄和1个爱心值'],
+        [2, '您没有此权限'],
+        [3, '还没有签到'],
+        [4, '活动已结束'],
+        [5, '未在签退范围内'],
+        [6, '已经签过退了'],
+        [7, '签退已结束'],
+      ] as const
+    ).map(([code, text]) => ['signout', 10, code, text] as const),
+  ])('a long press to %s member %s answered %s: "%s"', async (endpoint, member, code, text) => {
+    const { page } = await openManage(5);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    transport.on(`activity/${endpoint}.jsp`, {
+      content: { status: code, data: { timecoin: 5, love: 1 } },
+    });
+    await press(page.querySelector(`[data-member="${member}"]`) as Element);
+    const call = transport.callsTo(`activity/${endpoint}.jsp`)[0];
+    expect([call?.query.get('memberid'), call?.query.get('uid')]).toEqual([String(member), '4']);
+    if (endpoint === 'signout' && code === 1)
+      expect(vi.mocked(doAlert)).toHaveBeenCalledWith('成功', text);
+    else expect(vi.mocked(showMsg)).toHaveBeenCalledWith(text);
+    // The tile keeps its label until the activity is opened again.
+    expect(currentPageId()).toBe('activitymanage');
+    expect(page.querySelector(`[data-member="${member}"] .mg-label`)?.textContent).toBe(
+      member === 9 ? '未签到' : '已签到',
+    );
+  });
+
+  it.each([
+    [0, '设置失败，请重试'],
+    [1, '设置成功'],
+    [2, '您没有相关权限'],
+  ])('appointing a manager answered %s: "%s"', async (code, text) => {
+    const { page } = await openManage(0);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    transport.on('activity/setcharge.jsp', { content: { status: code } });
+    await press(page.querySelector('[data-member="9"]') as Element);
+    const call = transport.callsTo('activity/setcharge.jsp')[0];
+    expect(fieldsOf(call?.url)).toMatch(/^uid=4&aid=12&token=tk4&memberid=9&_=/);
+    expect(vi.mocked(showMsg)).toHaveBeenCalledWith(text);
+  });
+
+  it('the click of the lifting finger after a long press reaches nothing the press opened', async () => {
+    const { page } = await openManage(5);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const tile = page.querySelector('[data-member="9"]') as Element;
+    const backdrop = document.createElement('button');
+    const hit = vi.fn();
+    backdrop.addEventListener('click', hit);
+    document.body.append(backdrop);
+    tile.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(LONG_PRESS_MS);
+    tile.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    backdrop.click();
+    expect(hit).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    backdrop.click();
+    expect(hit).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(doConfirm)).toHaveBeenCalledTimes(1);
+  });
+
+  it('a short tap opens the member album; a short press is no long press', async () => {
+    const { page } = await openManage(5);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await press(page.querySelector('[data-member="9"]') as Element, 100);
+    expect(vi.mocked(doConfirm)).not.toHaveBeenCalled();
+    expect(currentPageId()).toBe('mymoments');
+    expect(getPageValue('mymoments', 'member-id')).toBe('9');
+  });
+});
