@@ -5,12 +5,14 @@ import { getItem, initStore } from '../platform/store';
 import { fakeTransport, flush, PREFIX } from '../test/transport';
 import {
   listPage,
+  listUrl,
   loadListPage,
   onPullDownList,
   onPullUpList,
   pagedList,
   pageNumber,
   type Row,
+  registerLazyLoader,
   registerPullLoaders,
   resetPullLoaders,
 } from './lists';
@@ -158,4 +160,59 @@ it.each([
   [1.5, 1],
 ])('pageNumber(%s) = %s', (input, expected) => {
   expect(pageNumber(input)).toBe(expected);
+});
+
+describe('list request addresses', () => {
+  it.each<[string, unknown, string]>([
+    ['absent', undefined, 'limit=10'],
+    ['null', null, 'limit=10'],
+    ['zero', 0, 'limit=10'],
+    ['zero as text', '0', 'limit=10'],
+    ['empty', '', 'limit=10'],
+    ['not a number', Number.NaN, 'limit=10'],
+    ['given', 20, 'limit=20'],
+  ])('a field with a default, %s', (_name, value, query) => {
+    expect(listUrl(`${PREFIX}x/list.jsp`, [['limit', value as number, 10]])).toBe(
+      `${PREFIX}x/list.jsp?${query}`,
+    );
+  });
+
+  it('keeps the order, sends a field without default as given, and encodes values as UTF-8', () => {
+    expect(
+      listUrl(`${PREFIX}team/list.jsp`, [
+        ['page', 2],
+        ['name', '0'],
+        ['title', undefined],
+        ['q', 'a&b=c #中'],
+      ]),
+    ).toBe(`${PREFIX}team/list.jsp?page=2&name=0&title=&q=a%26b%3Dc%20%23%E4%B8%AD`);
+  });
+});
+
+it('a lazily loaded loader serves both pulls, or pull-down alone', async () => {
+  resetPages();
+  document.body.replaceChildren();
+  const root = document.createElement('div');
+  document.body.append(root);
+  startPages(root);
+  for (const id of ['all', 'search'])
+    definePage({ id, title: id, content: () => pagedList({ pullUp: id === 'all' }) });
+  ensurePage('all');
+  ensurePage('search');
+  const calls: Array<[string, number]> = [];
+  const load = (id: string) => async () => (list: HTMLElement, pageno: number) => {
+    calls.push([`${id}:${list.closest('section')?.dataset.page}`, pageno]);
+  };
+  registerLazyLoader('all', load('all'));
+  registerLazyLoader('search', load('search'), { pullUp: false });
+  onPullDownList('all');
+  onPullUpList('all');
+  onPullDownList('search');
+  onPullUpList('search');
+  await flush();
+  expect(calls).toEqual([
+    ['all:all', 1],
+    ['all:all', Number.NaN],
+    ['search:search', 1],
+  ]);
 });

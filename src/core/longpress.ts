@@ -83,7 +83,10 @@ export function onLongPress(
     timer = setTimeout(() => fire(item), LONG_PRESS_MS);
   };
   const move = (e: PointerEvent) => {
-    if (timer !== undefined && Math.hypot(e.clientX - start.x, e.clientY - start.y) > MOVE_TOLERANCE)
+    if (
+      timer !== undefined &&
+      Math.hypot(e.clientX - start.x, e.clientY - start.y) > MOVE_TOLERANCE
+    )
       cancel();
   };
   const menu = (e: Event) => {

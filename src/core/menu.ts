@@ -13,7 +13,12 @@ export interface MenuItem {
  * end, `centred` shows it in the middle of the window over a dimmed page.
  * Its opener is any control with `data-menu` set to the menu's id.
  */
-export function popupMenu(id: string, label: string, items: readonly MenuItem[], placement: 'anchored' | 'centred') {
+export function popupMenu(
+  id: string,
+  label: string,
+  items: readonly MenuItem[],
+  placement: 'anchored' | 'centred',
+) {
   return html`<div class="popup-menu" id=${id} data-placement=${placement} hidden>
     <div class="popup-box" role="menu" aria-label=${label}>
       ${items.map((item) => html`<button type="button" role="menuitem" data-go=${item.page}>${item.label}</button>`)}
@@ -23,7 +28,8 @@ export function popupMenu(id: string, label: string, items: readonly MenuItem[],
 
 function closeAll(page: ParentNode): void {
   for (const menu of page.querySelectorAll<HTMLElement>('.popup-menu')) menu.hidden = true;
-  for (const opener of page.querySelectorAll('[data-menu]')) opener.setAttribute('aria-expanded', 'false');
+  for (const opener of page.querySelectorAll('[data-menu]'))
+    opener.setAttribute('aria-expanded', 'false');
 }
 
 /**

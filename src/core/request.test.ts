@@ -138,7 +138,9 @@ describe('failures and the offline copy', () => {
     const parser = vi.fn();
     await getAjaxData(`${PREFIX}activity/enroll.jsp`, parser, [['aid', 3]]);
     expect(parser).toHaveBeenCalledWith('', { content: { status: 1 } });
-    expect(storeKeys()).toEqual([`zyz.${PREFIX}activity/enroll.jsp`]);
+    expect(storeKeys().filter((k) => k.includes('.jsp'))).toEqual([
+      `zyz.${PREFIX}activity/enroll.jsp`,
+    ]);
   });
 
   it('on an identity refusal tells it and clears the whole store', async () => {
@@ -156,20 +158,42 @@ describe('failures and the offline copy', () => {
 });
 
 describe('a full store', () => {
+  /** A store that holds this many keys; a new key beyond them does not fit. */
+  const capacity = (keys: number) => {
+    const real = Storage.prototype.setItem;
+    vi.spyOn(localStorage, 'setItem').mockImplementation(function (this: Storage, k, v) {
+      if (this.length >= keys && this.getItem(k) === null)
+        throw new DOMException('full', 'QuotaExceededError');
+      real.call(this, k, v);
+    });
+  };
+  const copies = () => storeKeys().filter((k) => k.includes('.jsp'));
+
   it('drops the oldest offline copies to make room, never a session key', async () => {
     setItem('zyz.user_id', '7');
     setOffLineCache(`${list}?page=1`, { content: 'old' });
     setOffLineCache(`${list}?page=2`, { content: 'newer' });
-    // A store that fits two keys.
-    const real = Storage.prototype.setItem;
-    vi.spyOn(localStorage, 'setItem').mockImplementation(function (this: Storage, k, v) {
-      if (this.length >= 3 && this.getItem(k) === null)
-        throw new DOMException('full', 'QuotaExceededError');
-      real.call(this, k, v);
-    });
+    capacity(4);
     expect(setOffLineCache(`${list}?page=3`, { content: 'newest' })).toBe(true);
-    expect(storeKeys()).toEqual(['zyz.user_id', `zyz.${list}?page=2`, `zyz.${list}?page=3`]);
+    expect(copies().sort()).toEqual([`zyz.${list}?page=2`, `zyz.${list}?page=3`]);
     expect(getItem('zyz.user_id')).toBe('7');
+  });
+
+  it('knows which copy is oldest after a restart, whatever order the store keeps', async () => {
+    for (const n of [1, 2, 3]) setOffLineCache(`${list}?page=${n}`, { content: n });
+    // Written again: now the newest.
+    setOffLineCache(`${list}?page=1`, { content: 1 });
+    const saved = Object.entries(localStorage).reverse();
+    localStorage.clear();
+    for (const [k, v] of saved) localStorage.setItem(k, v);
+    await initStore();
+    capacity(4);
+    expect(setOffLineCache(`${list}?page=4`, { content: 4 })).toBe(true);
+    expect(copies().sort()).toEqual([
+      `zyz.${list}?page=1`,
+      `zyz.${list}?page=3`,
+      `zyz.${list}?page=4`,
+    ]);
   });
 
   it('skips a copy that cannot fit at all and still gives the answer to the screen', async () => {
