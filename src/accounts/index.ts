@@ -1,5 +1,12 @@
 import { html } from 'lit-html';
-import { definePage, isDefined, onPageBeforeShow, onPageCreate, pageElement } from '../core/pages';
+import { errorLineTemplate } from '../core/forms';
+import {
+  definePage,
+  onPageBeforeShow,
+  onPageCreate,
+  type PageDef,
+  pageElement,
+} from '../core/pages';
 import { isVolunteer } from '../core/session';
 import { hasUnreadAlerts, onUnreadChange } from '../core/shell';
 import './accounts.css';
@@ -11,7 +18,10 @@ import './accounts.css';
 
 const signin = () => import('./signin');
 
-/** The Mine page's menu, in order; the volunteer-only entries show for level 2 alone. */
+/**
+ * The Mine page's menu, in order; the volunteer-only entries show for level 2
+ * alone. Each entry opens its page by `data-go`; the pages' owners define them.
+ */
 const MENU: ReadonlyArray<readonly [label: string, page: string, volunteerOnly: boolean]> = [
   ['个人资料', 'member', false],
   ['职工需求', 'require', false],
@@ -22,13 +32,6 @@ const MENU: ReadonlyArray<readonly [label: string, page: string, volunteerOnly: 
   ['我的相册', 'mymoments', true],
   ['我的积分', 'myscore', false],
   ['版权信息', 'right', false],
-];
-
-/** Pages of the menu that other parts of the client fill later; until they do, a bare frame. */
-const FRAMES: ReadonlyArray<readonly [string, string]> = [
-  ['myalert', '我的提醒'],
-  ['mymoments', '我的相册'],
-  ['myscore', '我的积分'],
 ];
 
 function menu() {
@@ -51,16 +54,18 @@ function signinForm() {
   return html`<form class="signin-form" name="frmSignin" novalidate>
     <input type="text" name="lname" placeholder="请输入手机号" inputmode="numeric" autocomplete="off" aria-label="手机号" />
     <input type="password" name="lpassword" placeholder="请输入密码" autocomplete="off" aria-label="密码" />
-    <p class="form-error" role="alert" hidden></p>
+    ${errorLineTemplate()}
     <button type="button" class="link" data-go="fgtPassword">忘记密码?</button>
     <button type="submit" class="primary" name="btnSignin">登录</button>
   </form>`;
 }
 
+const page = (def: PageDef) => definePage({ area: 'accounts', ...def });
+
 export function registerAccounts(): void {
-  definePage({ id: 'info', title: '我的', tab: 'info', content: menu });
-  definePage({ id: 'signin', title: '登录', content: signinForm });
-  definePage({
+  page({ id: 'info', title: '我的', tab: 'info', content: menu });
+  page({ id: 'signin', title: '登录', content: signinForm });
+  page({
     id: 'register_dialog',
     title: '注册条款',
     back: false,
@@ -70,7 +75,7 @@ export function registerAccounts(): void {
       </div>
     </div>`,
   });
-  definePage({
+  page({
     id: 'member',
     title: '个人资料',
     content: () => html`<div class="placeholder"></div>
@@ -79,16 +84,10 @@ export function registerAccounts(): void {
         <span>退出登录</span>
       </button>`,
   });
-  definePage({ id: 'checkVolunteer', title: '申请成为志愿者', content: () => html`` });
-  definePage({ id: 'fgtPassword', title: '忘记密码', content: () => html`` });
+  page({ id: 'checkVolunteer', title: '申请成为志愿者', content: () => html`` });
+  page({ id: 'fgtPassword', title: '忘记密码', content: () => html`` });
 
-  onPageCreate('info', () => {
-    // Defined at first use: the modules that own these pages register before the Mine page opens.
-    for (const [id, title] of FRAMES) {
-      if (!isDefined(id)) definePage({ id, title, content: () => html`` });
-    }
-    markUnread(hasUnreadAlerts());
-  });
+  onPageCreate('info', () => markUnread(hasUnreadAlerts()));
   onUnreadChange(markUnread);
   // Runs after the shell's hook: the menu follows the level stored before any profile answer.
   onPageBeforeShow('info', (page) => {

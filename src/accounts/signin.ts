@@ -1,26 +1,32 @@
 import { pictureUrl, url_head_default_img, url_sigin, url_userfaces_img } from '../core/config';
+import { bindErrorLine, type Check, errorLine, firstFailure, passesChecks } from '../core/forms';
 import { doAlert, doConfirm } from '../core/notices';
+import { type OutcomeTable, tellOutcome } from '../core/outcomes';
 import { changePage } from '../core/pages';
 import { contentOf, getAjaxData, statusOf } from '../core/request';
 import { clearStore, KEY, writeKey } from '../core/session';
 import { refreshAvatars } from '../core/shell';
+import { text } from '../core/text';
 
-/** The check before sending a sign-in: the error line's text, or null when it may be sent. */
-export function signinError(phone: string, password: string): string | null {
+/** The checks before sending a sign-in, in order, on the fields without surrounding blanks. */
+function signinChecks(phone: string, password: string): Check[] {
   const lname = phone.trim();
   const lpassword = password.trim();
-  if (lname === '' || lpassword === '') return '手机号和密码都不能为空！';
-  if (!/^1\d{10}$/.test(lname)) return '请输入正确的手机号！';
-  return null;
+  return [
+    () => (lname === '' || lpassword === '' ? '手机号和密码都不能为空！' : null),
+    () => (/^1\d{10}$/.test(lname) ? null : '请输入正确的手机号！'),
+  ];
 }
 
-const REFUSALS: Readonly<Record<number, string>> = {
+/** The error line's text for these fields, or null when the sign-in may be sent. */
+export function signinError(phone: string, password: string): string | null {
+  return firstFailure(signinChecks(phone, password));
+}
+
+const REFUSALS: OutcomeTable = {
   [-1]: '手机号不存在,请重试！',
   [-2]: '手机号或密码错误,请重试！',
 };
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /**
  * Writes a sign-in answer into the session store, in this order, then the
@@ -45,30 +51,19 @@ function isFirstSignin(count: unknown): boolean {
   );
 }
 
-function showError(line: HTMLElement | null, message: string): void {
-  if (!line) return;
-  line.textContent = message;
-  line.hidden = false;
-}
-
 /** The tap on "登录": checks, request, and what its answer leads to. */
 export function submitSignin(form: HTMLFormElement): Promise<void> | null {
   const phone = form.elements.namedItem('lname') as HTMLInputElement;
   const password = form.elements.namedItem('lpassword') as HTMLInputElement;
-  const line = form.querySelector<HTMLElement>('.form-error');
-  const error = signinError(phone.value, password.value);
-  if (error) {
-    showError(line, error);
-    return null;
-  }
+  if (!passesChecks(form, signinChecks(phone.value, password.value))) return null;
   // The fields go out as typed; the answer is never kept as an offline copy.
   return getAjaxData(
     url_sigin,
     (_msg, answer) => {
       const status = statusOf(answer);
       if (status < 0) {
-        const refusal = REFUSALS[status];
-        if (refusal) showError(line, refusal);
+        const line = errorLine(form);
+        if (line) tellOutcome(REFUSALS, answer, { line });
         return;
       }
       if (!(status >= 0)) return;
@@ -110,10 +105,5 @@ export function bindAccountPage(page: HTMLElement): void {
     e.preventDefault();
     void submitSignin(form);
   });
-  form.addEventListener('focusin', (e) => {
-    if (e.target instanceof HTMLInputElement) {
-      const line = form.querySelector<HTMLElement>('.form-error');
-      if (line) line.hidden = true;
-    }
-  });
+  bindErrorLine(form);
 }

@@ -11,19 +11,14 @@ import {
   url_userfaces_img,
 } from '../core/config';
 import { parseStringDate } from '../core/dates';
-import { loadListPage, pageNumber, type Row } from '../core/lists';
+import { listUrl, loadListPage, PAGE_SIZE, pageNumber, type Row } from '../core/lists';
 import { renderMarkup } from '../core/markup';
-import { showMsg } from '../core/notices';
-import {
-  changePage,
-  ensurePage,
-  getPageValue,
-  isDefined,
-  pageElement,
-  setPageValue,
-} from '../core/pages';
+import { type OutcomeTable, tellOutcome } from '../core/outcomes';
+import { changePage, ensurePage, getPageValue, pageElement, setPageValue } from '../core/pages';
 import { getAjaxData, recordOf, setOffLineCache, statusOf } from '../core/request';
 import { isAboveRegistered, KEY, queryValue, readKey, userId } from '../core/session';
+import { text } from '../core/text';
+import { goMyMoments } from '../moments';
 import './needs.css';
 
 const PAGE = 'require-content';
@@ -33,9 +28,6 @@ export function isSendableReply(text: string): boolean {
   const length = text.trim().length;
   return length >= 1 && length < 60;
 }
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 const LIKED = html`<svg class="icon-like" viewBox="0 0 24 24" aria-hidden="true"><path d="M2 21h4V9H2zm20-11a2 2 0 0 0-2-2h-6.3l1-4.6v-.3a1.5 1.5 0 0 0-.5-1L13.1 1 6.6 7.6A2 2 0 0 0 6 9v10a2 2 0 0 0 2 2h9a2 2 0 0 0 1.8-1.2l3-7.1.2-.7z" /></svg>`;
 const NOT_LIKED = html`<svg class="icon-like" viewBox="0 0 24 24" aria-hidden="true"><path fill="none" stroke="currentColor" stroke-width="1.8" d="M2 21h4V9H2zm20-11a2 2 0 0 0-2-2h-6.3l1-4.6v-.3a1.5 1.5 0 0 0-.5-1L13.1 1 6.6 7.6A2 2 0 0 0 6 9v10a2 2 0 0 0 2 2h9a2 2 0 0 0 1.8-1.2l3-7.1.2-.7z" /></svg>`;
@@ -133,29 +125,40 @@ export interface ReplyParams {
 export function getRequireReply(params: ReplyParams): Promise<void> | false {
   const { list } = params;
   if (!list) return false;
-  const page = pageNumber(params.pageno ?? 1);
-  const limit = params.limit || 10;
-  const id = params.require_id || 0;
-  const url = `${url_require_reply}?id=${encodeURIComponent(String(id))}&limit=${limit}&page=${page}`;
+  const page = pageNumber(params.pageno);
   return loadListPage({
     list,
-    url,
+    url: listUrl(url_require_reply, [
+      ['id', params.require_id, 0],
+      ['limit', params.limit, PAGE_SIZE],
+      ['page', page],
+    ]),
     pageno: page,
     row: replyRow,
     emptyNotice: '已经没有更多留言了',
   });
 }
 
-/** Sends a reply; a stored one reloads the first page of that need's replies. */
+/** The replies of the need the detail page shows, for its pull gestures. */
+export function loadReplies(list: HTMLElement, pageno: number): void {
+  const require_id = getPageValue(PAGE, 'require-id') ?? 0;
+  void getRequireReply({ list, limit: PAGE_SIZE, pageno, require_id });
+}
+
+const REPLY_OUTCOMES: OutcomeTable = { 3: '只有志愿者才能使用此功能' };
+
+/**
+ * Sends a reply; a stored one reloads the first page of that need's
+ * replies, unless the page has meanwhile been opened on another need.
+ */
 export function sendRequireReply(uid: string | null, rid: string, content: string): Promise<void> {
   return getAjaxData(
     url_require_send_reply,
     (_msg, answer) => {
-      const status = statusOf(answer);
-      if (status === 1) {
-        const list = pageElement(PAGE)?.querySelector('[data-paged]');
-        getRequireReply({ list, require_id: rid });
-      } else if (status === 3) showMsg('只有志愿者才能使用此功能');
+      if (tellOutcome(REPLY_OUTCOMES, answer) !== 1) return;
+      if (getPageValue(PAGE, 'require-id') !== rid) return;
+      const list = pageElement(PAGE)?.querySelector('[data-paged]');
+      void getRequireReply({ list, require_id: rid });
     },
     [
       ['rid', rid],
@@ -163,8 +166,6 @@ export function sendRequireReply(uid: string | null, rid: string, content: strin
       ['token', readKey(KEY.token)],
       ['content', content],
     ],
-    true,
-    'post',
   );
 }
 
@@ -186,13 +187,6 @@ export function toggleLike(control: Element): Promise<void> {
   );
 }
 
-/** Opens a person's album when the album page exists. */
-function openAlbum(uid: string): void {
-  if (!isDefined('mymoments')) return;
-  setPageValue('mymoments', 'member-id', uid);
-  changePage('mymoments');
-}
-
 /** Binds the page's taps and the reply bar, once. */
 export function bindContentPage(page: HTMLElement): void {
   page.querySelector('.page-content')?.addEventListener('click', (e) => {
@@ -204,7 +198,7 @@ export function bindContentPage(page: HTMLElement): void {
       return;
     }
     const author = target.closest?.<HTMLElement>('[data-uid]');
-    if (author?.dataset.uid) openAlbum(author.dataset.uid);
+    if (author?.dataset.uid) goMyMoments(author.dataset.uid);
   });
 
   const form = page.querySelector<HTMLFormElement>('.reply-bar');

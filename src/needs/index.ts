@@ -1,8 +1,9 @@
 import { html } from 'lit-html';
 import { showBusy } from '../core/busy';
-import { onPullDownList, pagedList, registerPullLoaders } from '../core/lists';
-import { definePage, getPageValue, onPageBeforeShow, onPageCreate } from '../core/pages';
-import { userId } from '../core/session';
+import { onPullDownList, pagedList, registerLazyLoader } from '../core/lists';
+import { definePage, onPageBeforeShow, onPageCreate, type PageDef } from '../core/pages';
+
+export { requireRow } from './rows';
 
 /*
  * The frames of the need pages. The screen logic lives in ./lists and
@@ -25,15 +26,17 @@ function replyBar() {
   </form>`;
 }
 
+const page = (def: PageDef) => definePage({ area: 'needs', ...def });
+
 export function registerNeeds(): void {
-  definePage({
+  page({
     id: 'require',
     title: '职工需求',
     back: true,
     banner: 'xq',
     content: () => pagedList({ label: '职工需求' }),
   });
-  definePage({
+  page({
     id: 'myrequire',
     title: '我的需求',
     actions: () =>
@@ -42,33 +45,18 @@ export function registerNeeds(): void {
       </button>`,
     content: () => pagedList({ label: '我的需求' }),
   });
-  definePage({ id: 'addrequire', title: '需求发布', content: () => html`` });
-  definePage({
+  page({ id: 'addrequire', title: '需求发布', content: () => html`` });
+  page({
     id: 'require-content',
     title: '需求详情',
     content: () => html`<div class="need-head"></div>${pagedList({ label: '留言' })}`,
     footer: replyBar,
   });
 
-  const all = (list: HTMLElement, pageno: number) => {
-    void lists().then((m) => {
-      m.loadrequireList({ list, limit: 10, pageno });
-    });
-  };
-  registerPullLoaders('require', all, all);
-  const mine = (list: HTMLElement, pageno: number) => {
-    void lists().then((m) => {
-      m.loadrequireList({ list, limit: 10, pageno, isMine: 1, uid: userId() ?? 0 });
-    });
-  };
-  registerPullLoaders('myrequire', mine, mine);
-  const replies = (list: HTMLElement, pageno: number) => {
-    const require_id = getPageValue('require-content', 'require-id') ?? 0;
-    void content().then((m) => {
-      m.getRequireReply({ list, limit: 10, pageno, require_id });
-    });
-  };
-  registerPullLoaders('require-content', replies, replies);
+  // Pull loaders: page 1 on pull-down and showing, the list's next page on pull-up.
+  registerLazyLoader('require', () => lists().then((m) => m.loadAllNeeds));
+  registerLazyLoader('myrequire', () => lists().then((m) => m.loadMyNeeds));
+  registerLazyLoader('require-content', () => content().then((m) => m.loadReplies));
 
   onPageCreate(['require', 'myrequire'], (page) => {
     void lists().then((m) => m.bindRequireRows(page));

@@ -1,40 +1,34 @@
 import { url_require_list } from '../core/config';
-import { loadListPage, pageNumber } from '../core/lists';
-import { onRowTap, requireRow } from '../portal';
+import { listUrl, loadListPage, onRowTap, PAGE_SIZE, pageNumber } from '../core/lists';
+import { userId } from '../core/session';
 import { goRequireContent } from '.';
+import { requireRow } from './rows';
 
+/** What a caller of `loadrequireList` may give; absent, zero or empty members take their default. */
 export interface RequireListParams {
   list?: Element | null;
   limit?: number;
   pageno?: number;
-  rebuild?: boolean;
   classifyOne?: number | string;
   classifyTwo?: number | string;
   areaTwo?: number | string;
   industry?: number | string;
   isMine?: number;
-  uid?: number | string;
-}
-
-/** A member that is absent, zero or empty takes its default. */
-function orDefault<T>(value: T | null | undefined, fallback: T): T {
-  return value === undefined || value === null || value === 0 || value === '' ? fallback : value;
+  uid?: number | string | null;
 }
 
 /** The need list's address, its query in the order the service reads it. */
 export function requireListUrl(params: RequireListParams): string {
-  const fields: Array<[string, string | number]> = [
-    ['isMine', orDefault(params.isMine, 0)],
-    ['uid', orDefault(params.uid, 0)],
-    ['limit', orDefault(params.limit, 10)],
-    ['page', pageNumber(orDefault(params.pageno, 1))],
-    ['classifyOne', orDefault(params.classifyOne, 0)],
-    ['classifyTwo', orDefault(params.classifyTwo, 0)],
-    ['areaTwo', orDefault(params.areaTwo, 0)],
-    ['industry', orDefault(params.industry, 0)],
-  ];
-  const query = fields.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
-  return `${url_require_list}?${query}`;
+  return listUrl(url_require_list, [
+    ['isMine', params.isMine, 0],
+    ['uid', params.uid, 0],
+    ['limit', params.limit, PAGE_SIZE],
+    ['page', pageNumber(params.pageno)],
+    ['classifyOne', params.classifyOne, 0],
+    ['classifyTwo', params.classifyTwo, 0],
+    ['areaTwo', params.areaTwo, 0],
+    ['industry', params.industry, 0],
+  ]);
 }
 
 /** Loads one page of needs into a list; false, without a request, when no list is given. */
@@ -44,10 +38,19 @@ export function loadrequireList(params: RequireListParams): Promise<void> | fals
   return loadListPage({
     list,
     url: requireListUrl(params),
-    pageno: pageNumber(orDefault(params.pageno, 1)),
+    pageno: pageNumber(params.pageno),
     row: requireRow,
     emptyNotice: '已经没有更多的需求了',
   });
+}
+
+export function loadAllNeeds(list: HTMLElement, pageno: number): void {
+  void loadrequireList({ list, limit: PAGE_SIZE, pageno });
+}
+
+/** My needs: those the signed-in user published. */
+export function loadMyNeeds(list: HTMLElement, pageno: number): void {
+  void loadrequireList({ list, limit: PAGE_SIZE, pageno, isMine: 1, uid: userId() });
 }
 
 /** Row taps of a need page: only the list's rows open a need. */

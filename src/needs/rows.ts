@@ -20,4 +20,3 @@ export function requireRow(item: Row) {
     </div>
   </li>`;
 }
-

@@ -3,7 +3,7 @@ import { setBannerRenderer } from '../core/banner-slot';
 import { url_getbanner_img, url_poster_img } from '../core/config';
 import { arrayOf, getAjaxData } from '../core/request';
 
-export const BANNER_KEYS = ['zy', 'xq', 'fw', 'ry'] as const;
+const BANNER_KEYS = ['zy', 'xq', 'fw', 'ry'] as const;
 const SLIDES = 5;
 const ROTATE_MS = 5000;
 const SNAP_MS = 150;

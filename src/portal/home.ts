@@ -1,14 +1,13 @@
 import { html } from 'lit-html';
-import { goActivityContent } from '../activities';
+import { activityRow, goActivityContent } from '../activities';
 import { partnerUrls, url_activity_list, url_require_list } from '../core/config';
-import { loadListPage } from '../core/lists';
-import { definePage, onPageBeforeShow, pageElement } from '../core/pages';
+import { loadListPage, onRowTap } from '../core/lists';
+import { definePage, onPageBeforeShow, onPageCreate, pageElement } from '../core/pages';
 import { userId } from '../core/session';
-import { goRequireContent } from '../needs';
-import { activityRow, onRowTap, requireRow } from './rows';
+import { goRequireContent, requireRow } from '../needs';
 
 /** The six partner tiles, in the order of the home and e-service pages. */
-export const PARTNERS: ReadonlyArray<readonly [string, string]> = [
+const PARTNERS: ReadonlyArray<readonly [string, string]> = [
   ['欢乐口腔', './img/icons/dental.svg'],
   ['爱尔眼科', './img/icons/eye.svg'],
   ['40718', './img/icons/hotline.svg'],
@@ -36,7 +35,7 @@ const HOME_ACTIVITIES = `${url_activity_list}?limit=2&page=1&user_type=-1`;
 const HOME_NEEDS = `${url_require_list}?limit=2&page=1`;
 
 /** Empties and refills the two home sections with the newest two activities and needs. */
-export function loadHomeList(): void {
+function loadHomeList(): void {
   const page = pageElement('home');
   const activities = page?.querySelector('[data-home="activity"]');
   const needs = page?.querySelector('[data-home="require"]');
@@ -51,6 +50,7 @@ export function loadHomeList(): void {
 export function registerHome(): void {
   definePage({
     id: 'home',
+    area: 'portal',
     title: 'Orvanel服务',
     tab: 'home',
     corner: true,
@@ -69,14 +69,11 @@ export function registerHome(): void {
       <div class="tiles">${PARTNERS.map((_, i) => partnerTile(i))}</div>`,
   });
 
-  onPageBeforeShow('home', (page) => {
+  onPageCreate('home', (page) => {
     const activities = page.querySelector('[data-home="activity"]');
     const needs = page.querySelector('[data-home="require"]');
-    if (activities && !activities.hasAttribute('data-bound')) {
-      activities.setAttribute('data-bound', '');
-      onRowTap(activities, (id) => goActivityContent(id, userId()));
-      needs && onRowTap(needs, (id) => goRequireContent(id));
-    }
-    loadHomeList();
+    if (activities) onRowTap(activities, (id) => goActivityContent(id, userId()));
+    if (needs) onRowTap(needs, goRequireContent);
   });
+  onPageBeforeShow('home', loadHomeList);
 }

@@ -3,8 +3,6 @@ import { registerHome } from './home';
 import { registerServicePages } from './service';
 
 export { loadBanners } from './banner';
-export { loadHomeList, partnerTile } from './home';
-export { ACTIVITY_STATUS, activityRow, onRowTap, requireRow } from './rows';
 
 /** Defines the portal's pages and starts the banners. */
 export function registerPortal(root: HTMLElement): void {

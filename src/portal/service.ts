@@ -6,6 +6,7 @@ import { partnerTile } from './home';
 export function registerServicePages(): void {
   definePage({
     id: 'service',
+    area: 'portal',
     title: 'e服务',
     tab: 'service',
     corner: true,
@@ -23,6 +24,7 @@ export function registerServicePages(): void {
 
   definePage({
     id: 'right',
+    area: 'portal',
     title: '版权信息',
     content: () => html`<div class="about">
       <img src="./img/emblem.svg" alt="" width="96" height="96" />

@@ -1,0 +1,81 @@
+import { html } from 'lit-html';
+import { vi } from 'vitest';
+import { resetPullLoaders } from '../core/lists';
+import { showMsg } from '../core/notices';
+import { definePage, resetPages, showFirst, startPages } from '../core/pages';
+import { registerMoments } from '../moments';
+import { fetchText } from '../platform/http';
+import { initStore, setItem } from '../platform/store';
+import { fakeTransport, flush } from '../test/transport';
+import { registerNeeds } from './index';
+
+/*
+ * The frame of the need tests. Each test file mocks, before importing this:
+ *   vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
+ *   vi.mock('../core/notices', () => ({ showMsg: vi.fn(), doAlert: vi.fn(), doConfirm: vi.fn() }));
+ */
+
+export const transport = fakeTransport(vi.mocked(fetchText));
+
+/** Lets the lazily loaded screen code arrive and every pending answer run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 2; i++) {
+    await vi.dynamicImportSettled();
+    await flush();
+  }
+}
+
+export function signIn(level: number): void {
+  setItem('zyz.user_id', '4');
+  setItem('zyz.token', 'tk4');
+  setItem('zyz.idtype', String(level));
+}
+
+export const need = (extra: object = {}) => ({
+  status: 1,
+  data: {
+    title: '求助：搬家',
+    content: '<b>周六</b>需要两人',
+    type: '生活服务',
+    position: '东城区',
+    industry_name: '制造业',
+    time: '2026-01-02 09:05',
+    isHasUp: false,
+    upCount: 3,
+    uid: 9,
+    uPic: '',
+    uName: '芳芳',
+    ...extra,
+  },
+});
+
+export const replies = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({
+    user_id: from + i,
+    user_name: `用户${from + i}`,
+    user_pic: '',
+    content: `留言${from + i}`,
+    time: '2026-01-02 09:05:00',
+  }));
+
+/** A fresh document with the need pages (and the album they open) on `home`. */
+export async function startNeeds(): Promise<void> {
+  localStorage.clear();
+  await initStore();
+  resetPages();
+  resetPullLoaders();
+  document.body.replaceChildren();
+  const root = document.createElement('div');
+  document.body.append(root);
+  startPages(root);
+  definePage({ id: 'home', title: '首页', tab: 'home', content: () => html`` });
+  registerNeeds();
+  registerMoments();
+  showFirst('home');
+  transport.on('require/list.jsp', { content: { data: [{ id: 1, title: 't', upCount: 2 }] } });
+  transport.on('require/content.jsp', { content: need() });
+  transport.on('require/content-reply.jsp', { content: { data: replies(2) } });
+  transport.calls.length = 0;
+  transport.state.hold = false;
+  vi.mocked(showMsg).mockClear();
+}

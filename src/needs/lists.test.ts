@@ -1,0 +1,69 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { onPullUpList } from '../core/lists';
+import { changePage, currentPageId, pageElement } from '../core/pages';
+import { settle, signIn, startNeeds, transport } from './fixture';
+import { loadrequireList, requireListUrl } from './lists';
+
+vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
+vi.mock('../core/notices', () => ({ showMsg: vi.fn(), doAlert: vi.fn(), doConfirm: vi.fn() }));
+
+beforeEach(startNeeds);
+
+const base = 'isMine=0&uid=0&limit=10&page=1&classifyOne=0&classifyTwo=0&areaTwo=0&industry=0';
+const queryOf = (url = '') => url.split('?')[1]?.split('&callback=')[0];
+
+describe('need lists', () => {
+  it.each([
+    ['defaults', {}, base],
+    ['a later page', { pageno: 3 }, base.replace('page=1', 'page=3')],
+    ['a page below 1 counts as 1', { pageno: -2 }, base],
+    ['mine', { isMine: 1, uid: '4' }, base.replace('isMine=0&uid=0', 'isMine=1&uid=4')],
+    ['mine, nobody signed in', { isMine: 1, uid: 0 }, base.replace('isMine=0', 'isMine=1')],
+    ['empty filters take 0', { classifyOne: '', industry: 0 }, base],
+  ])('query of %s', (_name, params, query) => {
+    expect(requireListUrl(params)).toBe(`http://service.test/app/require/list.jsp?${query}`);
+  });
+
+  it('makes no request without a list', () => {
+    expect(loadrequireList({ pageno: 1 })).toBe(false);
+    expect(transport.calls).toHaveLength(0);
+  });
+
+  it('reloads page 1 on every showing; my needs ask for the signed-in user', async () => {
+    changePage('require');
+    await settle();
+    signIn(2);
+    changePage('myrequire');
+    await settle();
+    const queries = transport.callsTo('require/list.jsp').map((c) => c.url.split('?')[1]);
+    expect(queries[0]).toMatch(new RegExp(`^${base}&callback=`));
+    expect(queries[1]).toMatch(/^isMine=1&uid=4&limit=10&page=1&/);
+    expect(pageElement('myrequire')?.querySelectorAll('.row')).toHaveLength(1);
+  });
+
+  it('a pull-up asks for the page after the last one, with the same query', async () => {
+    signIn(2);
+    changePage('require');
+    await settle();
+    onPullUpList('require');
+    changePage('myrequire');
+    await settle();
+    onPullUpList('myrequire');
+    await settle();
+    expect(transport.callsTo('require/list.jsp').map((c) => queryOf(c.url))).toEqual([
+      base,
+      base.replace('page=1', 'page=2'),
+      base.replace('isMine=0&uid=0', 'isMine=1&uid=4'),
+      base.replace('isMine=0&uid=0', 'isMine=1&uid=4').replace('page=1', 'page=2'),
+    ]);
+  });
+
+  it('a tap on a row opens that need', async () => {
+    changePage('require');
+    await settle();
+    pageElement('require')?.querySelector<HTMLElement>('.row-title')?.click();
+    await settle();
+    expect(transport.callsTo('require/content.jsp')[0]?.query.get('rid')).toBe('1');
+    expect(currentPageId()).toBe('require-content');
+  });
+});

@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { changePage, pageElement, showFirst } from '../core/pages';
+import { fetchText } from '../platform/http';
+import { startTestApp } from '../test/app';
+import { fakeTransport, flush, PREFIX } from '../test/transport';
+import { bannerPictures, loadBanners, settleIndex } from './banner';
+
+vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
+
+const transport = fakeTransport(vi.mocked(fetchText));
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'setTimeout', 'clearInterval', 'clearTimeout'] });
+  await startTestApp();
+  transport.on('alert/unreaded.jsp', { content: { data: { count: 0 } } });
+  transport.on('activity/list.jsp', { content: { data: [] } });
+  transport.on('require/list.jsp', { content: { data: [] } });
+  transport.calls.length = 0;
+  transport.state.hold = false;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('banners', () => {
+  it('takes the first five pictures of a key and skips empty names and unknown keys', async () => {
+    const entries = [
+      ...Array.from({ length: 7 }, (_, i) => ({ sid: 'zy', pic_name: `zy${i}.jpg` })),
+      { sid: 'xq', pic_name: '' },
+      { sid: 'xq', pic_name: 'x1.jpg' },
+      { sid: 'zz', pic_name: 'z.jpg' },
+      { sid: 'xq', pic_name: 'x2.jpg' },
+    ];
+    transport.on('banner/load.jsp', { content: entries });
+    showFirst('home');
+    changePage('activity');
+    loadBanners();
+    await flush();
+    const poster = `${PREFIX}upload/image/poster/`;
+    expect(bannerPictures('zy')).toEqual([0, 1, 2, 3, 4].map((i) => `${poster}zy${i}.jpg`));
+    expect(bannerPictures('xq').slice(0, 3)).toEqual([
+      `${poster}x1.jpg`,
+      `${poster}x2.jpg`,
+      './img/banner/xq3.svg',
+    ]);
+    const slides = pageElement('activity')?.querySelectorAll('.banner-slide') ?? [];
+    expect(slides[4]?.getAttribute('src')).toBe(`${poster}zy4.jpg`);
+  });
+
+  it('turns every banner to the same next slide every five seconds, after the last back to the first', async () => {
+    showFirst('home');
+    changePage('activity');
+    changePage('require');
+    await flush();
+    const current = (page: string) =>
+      [...(pageElement(page)?.querySelectorAll('.banner-dots i') ?? [])].findIndex((dot) =>
+        dot.classList.contains('current'),
+      );
+    vi.advanceTimersByTime(4999);
+    expect([current('activity'), current('require')]).toEqual([0, 0]);
+    vi.advanceTimersByTime(1);
+    expect([current('activity'), current('require')]).toEqual([1, 1]);
+    vi.advanceTimersByTime(4 * 5000);
+    expect([current('activity'), current('require')]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['a slow drag of 40% stays', -0.4, 0.1, 0],
+    ['a quick drag of 40% moves on', -0.4, 0.5, 1],
+    ['a slow drag of 60% moves on', -0.6, 0.1, 1],
+    ['a drag right on the first slide snaps back', 0, -0.5, 0],
+    ['a quick drag back from slide 2', -0.6, -0.5, 0],
+    ['the last slide stays the last', -4, 0.5, 4],
+  ])('%s', (_name, offset, speed, expected) => {
+    expect(settleIndex(offset * 360, speed, 360)).toBe(expected);
+  });
+});
