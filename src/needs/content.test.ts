@@ -94,6 +94,30 @@ describe('need detail', () => {
     expect(page()?.querySelector('.need-title')?.textContent).toBe('求助：搬家');
   });
 
+  it('a like answered after another need was opened leaves that need alone', async () => {
+    signIn(2);
+    transport.on('require/content.jsp', (q) =>
+      q.get('rid') === '8'
+        ? { content: need({ isHasUp: false, upCount: 11 }) }
+        : { content: need() },
+    );
+    goRequireContent('7');
+    await settle();
+    transport.on('require/toggle-like.jsp', { content: { status: 1, data: { upCount: 4 } } });
+    transport.state.hold = true;
+    like()?.click();
+    await settle();
+    transport.state.hold = false;
+    goBack();
+    goRequireContent('8');
+    await settle();
+    transport.state.hold = true;
+    await transport.callsTo('require/toggle-like.jsp')[0]?.answer();
+    await settle();
+    expect(like()?.dataset.liked).toBe('0');
+    expect(like()?.textContent?.trim()).toBe('11');
+  });
+
   it('likes and unlikes with the same request; a refusal changes nothing', async () => {
     signIn(2);
     goRequireContent('7');

@@ -176,7 +176,8 @@ export function toggleLike(control: Element): Promise<void> {
   return getAjaxData(
     url_require_upCount,
     (_msg, answer) => {
-      if (!(statusOf(answer) > 0)) return;
+      // The control is reused by the next need shown: a late answer is not that need's count.
+      if (!(statusOf(answer) > 0) || getPageValue(PAGE, 'require-id') !== rid) return;
       setLike(control, !liked, recordOf(answer)?.upCount);
     },
     [
