@@ -87,10 +87,10 @@ describe('activity management', () => {
     const field = editor.locator('textarea');
     expect(await field.inputValue()).not.toBe('');
     await field.fill('');
-    await editor.locator('[data-save]').click();
+    await editor.locator('[data-action="save"]').click();
     await expect.poll(() => notice(page)).toBe('活动内容不能为空');
     await field.fill('集合后统一领取工具，结束后清点归还。');
-    await editor.locator('[data-save]').click();
+    await editor.locator('[data-action="save"]').click();
     await expect.poll(() => page.locator('.dlg-message').textContent()).toBe('修改成功');
     await answerDialog(page, '确定');
     await manage.waitFor();

@@ -28,8 +28,8 @@ describe('team membership', () => {
   it('a volunteer finds a team by name, applies, and sees the application waiting', async () => {
     const { context, page } = await openAppAs(journey.browser, journey.service, '13800000009');
     const teams = await openMyTeams(page);
-    await teams.locator('.team-menu-open').click();
-    await teams.locator('#addteamMenu [data-menu="jointeam"]').click();
+    await teams.locator('[data-menu="addteamMenu"]').click();
+    await teams.locator('#addteamMenu [data-go="jointeam"]').click();
     const search = pageOf(page, 'jointeam');
     await search.locator('.search-field').fill('爱心');
     const row = search.locator('.row', { hasText: '爱心医疗志愿队' });
@@ -43,7 +43,7 @@ describe('team membership', () => {
     await action.click();
     const form = pageOf(page, 'enter_team');
     await form.locator('textarea').fill('我想参加义诊活动，周末有空。');
-    await form.locator('.join-submit').click();
+    await form.locator('[data-action="submit"]').click();
     await expect.poll(() => dialogText(page)).toContain('提交成功,等待管理员审核');
     await answerDialog(page, '确定');
     await expect.poll(() => action.textContent()).toBe('入队申请正在审核中');
@@ -62,7 +62,7 @@ describe('team membership', () => {
     await detail.locator('.member-add').click();
     const invite = pageOf(page, 'add_team_member');
     await invite.locator('input').fill('13800000008');
-    await invite.locator('.invite-submit').click();
+    await invite.locator('[data-action="submit"]').click();
     await expect.poll(() => dialogText(page)).toContain('邀请成功,等待对方同意');
     await answerDialog(page, '确定');
     await detail.waitFor();

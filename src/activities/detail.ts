@@ -184,9 +184,9 @@ export const SIGNOUT_OUTCOME: OutcomeTable = {
 };
 
 /** The table with a next step for status 1. */
-function onSuccess(table: OutcomeTable, then: () => void): OutcomeTable {
+function onSuccess(table: OutcomeTable, next: () => void): OutcomeTable {
   const entry = table[1];
-  return { ...table, 1: { ...(typeof entry === 'string' ? { text: entry } : entry), then } };
+  return { ...table, 1: { ...(typeof entry === 'string' ? { text: entry } : entry), next } };
 }
 
 const CONFIRM: Readonly<Record<ButtonAction, string>> = {

@@ -11,7 +11,7 @@ import { actor } from './attend';
 
 const EDIT_OUTCOME: OutcomeTable = {
   0: '修改失败，请重试',
-  1: { text: '修改成功', via: 'alert', then: () => goBack() },
+  1: { text: '修改成功', via: 'alert', next: () => goBack() },
   2: '您没有相关权限',
 };
 

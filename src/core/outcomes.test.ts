@@ -13,9 +13,9 @@ const answer = (status: unknown, data: object = {}) => ({ content: { status, dat
 const steps: string[] = [];
 const TABLE: OutcomeTable = {
   0: '提交失败，请重试',
-  1: { text: '提交成功,等待管理员审核', via: 'alert', then: () => steps.push('back') },
+  1: { text: '提交成功,等待管理员审核', via: 'alert', next: () => steps.push('back') },
   2: { text: (a) => `共${(a.content as { data: { n: number } }).data.n}条` },
-  3: { then: () => steps.push('quiet') },
+  3: { next: () => steps.push('quiet') },
 };
 
 it.each([

@@ -11,7 +11,7 @@ export interface Outcome {
   /** Overrides the table's way of telling for this code. */
   via?: Via;
   /** Runs before the message is told (leaving the page, changing a control). */
-  then?: (answer: Answer) => void;
+  next?: (answer: Answer) => void;
 }
 
 /**
@@ -44,7 +44,7 @@ export function tellOutcome(table: OutcomeTable, answer: Answer, via: Via = 'not
   const entry = table[status];
   if (entry === undefined) return status;
   const outcome: Outcome = typeof entry === 'string' ? { text: entry } : entry;
-  outcome.then?.(answer);
+  outcome.next?.(answer);
   const text = typeof outcome.text === 'function' ? outcome.text(answer) : outcome.text;
   if (text) tell(text, outcome.via ?? via, status);
   return status;

@@ -1,57 +1,53 @@
 import { html, nothing, render } from 'lit-html';
-import { goTeamActivity } from '../activities';
+import { goAddActivity, goTeamActivity } from '../activities';
 import { hideBusy, showBusy } from '../core/busy';
 import {
   pictureUrl,
   url_head_default_img,
   url_team_detail,
-  url_team_dismiss,
-  url_team_invite,
-  url_team_join,
-  url_team_quit,
-  url_team_setadmin,
   url_userfaces_img,
 } from '../core/config';
 import type { Row } from '../core/lists';
-import { doAlert, doConfirm, showMsg } from '../core/notices';
-import {
-  changePage,
-  getPageValue,
-  goBack,
-  isDefined,
-  pageElement,
-  setPageValue,
-} from '../core/pages';
-import { type Answer, getAjaxData, recordOf, setOffLineCache, statusOf } from '../core/request';
+import { onLongPress } from '../core/longpress';
+import { doConfirm } from '../core/notices';
+import { getPageValue, pageElement } from '../core/pages';
+import { getAjaxData, recordOf, setOffLineCache, statusOf } from '../core/request';
 import { isAboveProvisional, KEY, queryValue, readKey, userId } from '../core/session';
-import { goEdit, goInviteMember, goJoinTeam } from '.';
+import { text } from '../core/text';
+import { goMyMoments } from '../moments';
+import { goEdit, goInviteMember, goJoinTeam } from './index';
+import { dismissTeam, quitTeam, setAdmin } from './membership';
 import './teams.css';
 
 const PAGE = 'teamdetail';
 
-/** The look of the footer button: green joins, red leaves or dismisses, grey only tells. */
-export interface FooterState {
-  text: string;
-  tone: 'join' | 'leave' | 'off';
-}
+/** What a tap on the footer does; a footer that only tells has none. */
+export type FooterAction = 'join' | 'quit' | 'dismiss' | 'accept';
+
+/** The footer button: green joins, red leaves or dismisses, grey only tells. */
+export type FooterState =
+  { text: string; tone: 'join' | 'leave'; action: FooterAction } | { text: string; tone: 'off' };
+
+const off = (text: string): FooterState => ({ text, tone: 'off' });
+const JOIN: FooterState = { text: '加入队伍', tone: 'join', action: 'join' };
+const QUIT: FooterState = { text: '退出队伍', tone: 'leave', action: 'quit' };
 
 /**
  * What the footer shows for the user's relation to the team and the team's
  * review status: a state, `keep` (leave it as it was) or `hide`.
  */
 export function teamFooter(relation: number, teamStatus: number): FooterState | 'keep' | 'hide' {
-  const off = (text: string): FooterState => ({ text, tone: 'off' });
   switch (relation) {
     case 1:
       if (teamStatus === 0) return off('建队申请正在审核中');
       if (teamStatus === 1) return off('队伍审核未通过');
       if (teamStatus === 4) return off('队伍已解散');
-      return { text: '加入队伍', tone: 'join' };
+      return JOIN;
     case 2:
       return off('入队申请正在审核中');
     case 3:
     case 4:
-      return { text: '退出队伍', tone: 'leave' };
+      return QUIT;
     case 5:
       switch (teamStatus) {
         case 0:
@@ -59,7 +55,7 @@ export function teamFooter(relation: number, teamStatus: number): FooterState | 
         case 1:
           return off('队伍审核未通过');
         case 2:
-          return { text: '解散队伍', tone: 'leave' };
+          return { text: '解散队伍', tone: 'leave', action: 'dismiss' };
         case 3:
           return off('解散申请正在审核中');
         case 4:
@@ -81,9 +77,6 @@ export function footerFor(
   return volunteer ? teamFooter(relation, teamStatus) : 'hide';
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
 function footerButton(page: ParentNode = pageElement(PAGE) ?? document): HTMLButtonElement | null {
   return page.querySelector<HTMLButtonElement>('.team-action');
 }
@@ -93,6 +86,8 @@ function setFooter(button: HTMLButtonElement, state: FooterState): void {
   button.classList.remove('join', 'leave', 'off');
   button.classList.add(state.tone);
   button.disabled = state.tone === 'off';
+  if ('action' in state) button.dataset.action = state.action;
+  else delete button.dataset.action;
   delete button.dataset.alertId;
 }
 
@@ -167,126 +162,14 @@ export function loadTeamDetail(page: HTMLElement): Promise<void> {
   });
 }
 
-/* Membership requests. Each tells its outcome by the table of its request. */
-
-type Outcomes = Record<number, () => void>;
-
-function send(url: string, param: Array<[string, string | null]>, outcomes: Outcomes) {
-  return getAjaxData(
-    url,
-    (_msg, answer: Answer) => {
-      outcomes[statusOf(answer)]?.();
-    },
-    param,
-    true,
-    'post',
-  );
-}
-
-const token = () => readKey(KEY.token);
-const noRight = () => showMsg('您没有相关权限');
-
-export function joinTeam(uid: string | null, teamId: string, message: string) {
-  return send(
-    url_team_join,
-    [
-      ['uid', uid],
-      ['token', token()],
-      ['teamid', teamId],
-      ['message', message],
-    ],
-    {
-      0: () => showMsg('提交失败，请重试'),
-      1: () => {
-        goBack(1);
-        doAlert('成功', '提交成功,等待管理员审核');
-      },
-      2: noRight,
-    },
-  );
-}
-
-export function inviteMember(uid: string | null, teamId: string, phone: string) {
-  return send(
-    url_team_invite,
-    [
-      ['uid', uid],
-      ['teamid', teamId],
-      ['token', token()],
-      ['mobilephone', phone],
-    ],
-    {
-      0: () => showMsg('邀请失败，请重试'),
-      1: () => {
-        goBack(1);
-        doAlert('成功', '邀请成功,等待对方同意');
-      },
-      2: noRight,
-      3: () => showMsg('此号码尚未注册，请查证重试'),
-    },
-  );
-}
-
-/** Status 1 gives the administrator role up, 2 grants it. */
-export function setAdmin(uid: string | null, teamId: string, memberId: string, status: 1 | 2) {
-  return send(
-    url_team_setadmin,
-    [
-      ['uid', uid],
-      ['token', token()],
-      ['teamid', teamId],
-      ['memberid', memberId],
-      ['status', String(status)],
-    ],
-    {
-      0: () => showMsg('设置失败，请重试'),
-      1: () => (status === 2 ? doAlert('成功', '设置成功,请等待审核') : showMsg('设置成功')),
-      2: noRight,
-    },
-  );
-}
-
-export function quitTeam(uid: string | null, teamId: string) {
-  return send(
-    url_team_quit,
-    [
-      ['uid', uid],
-      ['token', token()],
-      ['teamid', teamId],
-    ],
-    {
-      0: () => showMsg('退出失败，请重试'),
-      1: () => {
-        const page = pageElement(PAGE);
-        for (const cell of page?.querySelectorAll<HTMLElement>('.member[data-id]') ?? []) {
-          if (uid !== null && cell.dataset.id === uid) cell.remove();
-        }
-        const button = footerButton();
-        if (button) setFooter(button, { text: '加入队伍', tone: 'join' });
-        showMsg('退出成功');
-      },
-      2: noRight,
-    },
-  );
-}
-
-export function dismissTeam(uid: string | null, teamId: string) {
-  return send(
-    url_team_dismiss,
-    [
-      ['uid', uid],
-      ['token', token()],
-      ['teamid', teamId],
-    ],
-    {
-      0: () => showMsg('设置失败，请重试'),
-      1: () => {
-        goBack(1);
-        doAlert('成功', '设置成功');
-      },
-      2: noRight,
-    },
-  );
+/** After leaving: the own cell goes from the strip and the footer offers joining again. */
+function leftTeam(uid: string | null): void {
+  const page = pageElement(PAGE);
+  for (const cell of page?.querySelectorAll<HTMLElement>('.member[data-id]') ?? []) {
+    if (uid !== null && cell.dataset.id === uid) cell.remove();
+  }
+  const button = footerButton();
+  if (button) setFooter(button, JOIN);
 }
 
 /* The invitation that an alert brings to this page. */
@@ -296,7 +179,7 @@ let acceptInvitation: ((alertId: string) => void) | null = null;
 export function holdInvitation(alertId: string, accept: (alertId: string) => void): void {
   const button = footerButton();
   if (!button) return;
-  setFooter(button, { text: '接受邀请', tone: 'join' });
+  setFooter(button, { text: '接受邀请', tone: 'join', action: 'accept' });
   button.dataset.alertId = alertId;
   acceptInvitation = accept;
 }
@@ -304,7 +187,7 @@ export function holdInvitation(alertId: string, accept: (alertId: string) => voi
 export function showJoinedTeam(): void {
   const page = pageElement(PAGE);
   const button = footerButton();
-  if (button) setFooter(button, { text: '退出队伍', tone: 'leave' });
+  if (button) setFooter(button, QUIT);
   const strip = page?.querySelector<HTMLElement>('.member-strip');
   if (!strip) return;
   const own = document.createDocumentFragment();
@@ -330,20 +213,21 @@ export function showJoinedTeam(): void {
 /* Taps and the long press. */
 
 function footerTap(button: HTMLButtonElement): void {
-  const teamId = getPageValue(PAGE, 'team-id') ?? '';
   if (button.disabled) return;
-  // The action follows the text the button shows at the moment of the tap.
-  switch (button.textContent?.trim()) {
-    case '加入队伍':
+  const teamId = getPageValue(PAGE, 'team-id') ?? '';
+  switch (button.dataset.action as FooterAction | undefined) {
+    case 'join':
       goJoinTeam(teamId);
       break;
-    case '退出队伍':
-      void quitTeam(userId(), teamId);
+    case 'quit': {
+      const uid = userId();
+      void quitTeam(uid, teamId, () => leftTeam(uid));
       break;
-    case '解散队伍':
+    }
+    case 'dismiss':
       void dismissTeam(userId(), teamId);
       break;
-    case '接受邀请':
+    case 'accept':
       if (button.dataset.alertId) acceptInvitation?.(button.dataset.alertId);
       break;
   }
@@ -363,59 +247,16 @@ export function pressMember(cell: HTMLElement): void {
   doConfirm('设为管理员', '您确定要设为管理员吗？', () => void setAdmin(uid, teamId, memberId, 2));
 }
 
-const LONG_PRESS_MS = 600;
-const MOVE_TOLERANCE = 10;
-
-/** Long press by pointer: held still for a while; the tap that follows is swallowed. */
-function bindLongPress(strip: HTMLElement, onPress: (cell: HTMLElement) => void): void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let start = { x: 0, y: 0 };
-  let pressed = false;
-  const cancel = () => {
-    clearTimeout(timer);
-    timer = undefined;
-  };
-  strip.addEventListener('pointerdown', (e) => {
-    const cell = (e.target as Element).closest?.<HTMLElement>('.member[data-press]');
-    pressed = false;
-    cancel();
-    if (!cell) return;
-    start = { x: e.clientX, y: e.clientY };
-    timer = setTimeout(() => {
-      timer = undefined;
-      pressed = true;
-      onPress(cell);
-    }, LONG_PRESS_MS);
-  });
-  strip.addEventListener('pointermove', (e) => {
-    if (Math.hypot(e.clientX - start.x, e.clientY - start.y) > MOVE_TOLERANCE) cancel();
-  });
-  strip.addEventListener('pointerup', cancel);
-  strip.addEventListener('pointercancel', cancel);
-  strip.addEventListener('contextmenu', (e) => e.preventDefault());
-  // The tap a lifted finger would send next lands on the confirmation that just opened.
-  strip.addEventListener(
-    'touchend',
-    (e) => {
-      if (pressed && e.cancelable) e.preventDefault();
-    },
-    { passive: false },
-  );
-  strip.addEventListener(
-    'click',
-    (e) => {
-      if (!pressed) return;
-      pressed = false;
-      e.stopPropagation();
-    },
-    true,
-  );
-}
-
-function bindTeamDetail(page: HTMLElement): void {
+/** Binds the taps and long presses of the team page, once, when it is created. */
+export function bindTeamDetail(page: HTMLElement): void {
   const teamId = () => getPageValue(PAGE, 'team-id') ?? '';
   const strip = page.querySelector<HTMLElement>('.member-strip');
-  if (strip) bindLongPress(strip, pressMember);
+  if (strip) {
+    // Only an administrator's cells carry `data-press`; the tap after a press is swallowed there.
+    onLongPress(strip, '.member[data-press]', pressMember);
+    // No system menu over any cell, pressable or not: it would cover the page.
+    strip.addEventListener('contextmenu', (e) => e.preventDefault());
+  }
   page.querySelector('.page-content')?.addEventListener('click', (e) => {
     const target = e.target as Element;
     if (target.closest?.('.member-add')) {
@@ -424,9 +265,7 @@ function bindTeamDetail(page: HTMLElement): void {
     }
     const cell = target.closest?.<HTMLElement>('.member[data-id]');
     if (cell?.dataset.id) {
-      if (!isDefined('mymoments')) return;
-      setPageValue('mymoments', 'member-id', cell.dataset.id);
-      changePage('mymoments');
+      goMyMoments(cell.dataset.id);
       return;
     }
     const row = target.closest?.<HTMLElement>('.team-field');
@@ -438,72 +277,9 @@ function bindTeamDetail(page: HTMLElement): void {
     )
       goEdit(teamId(), field);
   });
-  page.querySelector('.team-add-activity')?.addEventListener('click', () => {
-    setPageValue('addactivity', 'team-id', teamId());
-    changePage('addactivity');
+  page.querySelector('[data-action="add-activity"]')?.addEventListener('click', () => {
+    goAddActivity(teamId());
   });
   const button = footerButton(page);
   button?.addEventListener('click', () => footerTap(button));
-}
-
-/* The two forms. */
-
-/** The join message: 1 to 100 characters once surrounding blanks are removed. */
-export function joinMessageError(message: string): string | null {
-  const text = message.trim();
-  if (text === '') return '验证信息不能为空';
-  if (text.length > 100) return '验证信息不能超过100个字';
-  return null;
-}
-
-/** A phone number to invite: 1 to 11 digits and nothing else. */
-export function isInvitablePhone(value: string): boolean {
-  return /^[0-9]{1,11}$/.test(value.trim());
-}
-
-function bindJoinForm(page: HTMLElement): void {
-  const field = page.querySelector<HTMLTextAreaElement>('textarea');
-  const error = page.querySelector<HTMLElement>('.form-error');
-  field?.addEventListener('focus', () => {
-    if (error) error.hidden = true;
-  });
-  page.querySelector('.join-submit')?.addEventListener('click', () => {
-    if (!field) return;
-    const problem = joinMessageError(field.value);
-    if (problem) {
-      if (error) {
-        error.textContent = problem;
-        error.hidden = false;
-      }
-      return;
-    }
-    const teamId = getPageValue('enter_team', 'team-id') ?? getPageValue(PAGE, 'team-id') ?? '';
-    void joinTeam(userId(), teamId, field.value.trim());
-  });
-}
-
-function bindInviteForm(page: HTMLElement): void {
-  const field = page.querySelector<HTMLInputElement>('input[name="mobilephone"]');
-  const submit = () => {
-    if (!field) return;
-    if (!isInvitablePhone(field.value)) {
-      showMsg('请输入正确的手机号码');
-      return;
-    }
-    const teamId = getPageValue('add_team_member', 'team-id') ?? '';
-    void inviteMember(userId(), teamId, field.value.trim());
-  };
-  page.querySelector('.invite-submit')?.addEventListener('click', submit);
-  page.querySelector('form')?.addEventListener('submit', (e) => {
-    e.preventDefault();
-    submit();
-  });
-}
-
-/** Binds the taps of a team page, once, when it is created. */
-export function bindDetailPage(page: HTMLElement): void {
-  const id = page.dataset.page;
-  if (id === PAGE) bindTeamDetail(page);
-  else if (id === 'enter_team') bindJoinForm(page);
-  else if (id === 'add_team_member') bindInviteForm(page);
 }

@@ -1,23 +1,28 @@
 import { html } from 'lit-html';
-import { onPullDownList, pagedList, registerPullLoaders } from '../core/lists';
+import { errorLineTemplate } from '../core/forms';
+import { onPullDownList, pagedList, registerLazyLoader } from '../core/lists';
+import { bindPopupMenus, popupMenu } from '../core/menu';
 import {
   changePage,
   currentPageId,
   definePage,
-  isDefined,
   onPageBeforeShow,
   onPageCreate,
+  type PageDef,
   pageElement,
   setPageValue,
 } from '../core/pages';
+import { searchBar } from '../core/search';
+import { subTabs } from '../core/subtabs';
 
 /*
- * The frames of the team pages. The screen logic lives in ./lists and
- * ./detail and is loaded on first use, so the home page does not carry it.
+ * The frames of the team pages. The screen logic lives beside this file and
+ * is loaded on first use, so the home page does not carry it.
  */
 
 const lists = () => import('./lists');
 const detail = () => import('./detail');
+const forms = () => import('./forms');
 
 /** Opens a team's detail page; its showing asks for the team. */
 export function goTeamDetail(id: string): void {
@@ -68,15 +73,12 @@ export function showJoinedTeam(): void {
   void detail().then((m) => m.showJoinedTeam());
 }
 
-function headerButton(label: string, cls: string) {
-  return html`<button type="button" class="hd-text ${cls}">${label}</button>`;
+// The classes stay beside `data-action`: the browser journeys find the controls by them.
+function submitButton(label: string) {
+  return html`<button type="button" class="hd-text" data-action="submit">${label}</button>`;
 }
 
-function addIcon(label: string, cls: string) {
-  return html`<button type="button" class="hd-add ${cls}" aria-label=${label}>
-    <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5v14M5 12h14" /></svg>
-  </button>`;
-}
+const plus = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5v14M5 12h14" /></svg>`;
 
 function detailRow(field: string, label: string) {
   return html`<li class="team-field" data-field=${field}>
@@ -96,95 +98,86 @@ function teamDetailContent() {
     </ul>`;
 }
 
-/** Pages that later work fills; they exist so that every way in has a place to land. */
-function definePlaceholders(): void {
-  definePage({ id: 'createteam', title: '创建队伍', content: () => html`` });
-  definePage({ id: 'edit_team_name', title: '队伍名称', content: () => html`` });
-  definePage({ id: 'edit_team_introduction', title: '队伍简介', content: () => html`` });
-  definePage({ id: 'edit_team_domain', title: '队伍标签', content: () => html`` });
-  if (!isDefined('addactivity'))
-    definePage({ id: 'addactivity', title: '创建活动', content: () => html`` });
-}
+const page = (def: PageDef) => definePage({ area: 'teams', ...def });
 
 export function registerTeams(): void {
-  definePage({
+  page({
     id: 'team',
     title: '我的队伍',
-    actions: () => addIcon('加入或创建队伍', 'team-menu-open'),
-    top: () => html`<div class="subtabs" role="tablist">
-      <button type="button" role="tab" class="subtab current" data-tab-list="joined" aria-selected="true">我加入的</button>
-      <button type="button" role="tab" class="subtab" data-tab-list="managed" aria-selected="false">我管理的</button>
-    </div>`,
-    content: () => html`${pagedList({ label: '我的队伍' })}
-      <div class="popup-menu" id="addteamMenu" hidden>
-        <div class="popup-box" role="menu">
-          <button type="button" role="menuitem" data-menu="jointeam">加入队伍</button>
-          <button type="button" role="menuitem" data-menu="createteam">创建队伍</button>
-        </div>
-      </div>`,
+    actions: () =>
+      html`<button type="button" class="hd-add" data-menu="addteamMenu" aria-label="加入或创建队伍" aria-haspopup="menu" aria-expanded="false">${plus}</button>`,
+    top: () => html`${subTabs([
+      ['joined', '我加入的'],
+      ['managed', '我管理的'],
+    ])}
+      ${popupMenu(
+        'addteamMenu',
+        '加入或创建队伍',
+        [
+          { label: '加入队伍', page: 'jointeam' },
+          { label: '创建队伍', page: 'createteam' },
+        ],
+        'centred',
+      )}`,
+    content: () => pagedList({ label: '我的队伍' }),
   });
-  definePage({
+  page({
     id: 'jointeam',
     title: '加入队伍',
-    top: () => html`<div class="search-bar">
-      <input type="search" class="search-field" placeholder="输入队伍名称" aria-label="输入队伍名称" autocomplete="off" />
-      <button type="button" class="search-clear" data-clear aria-label="清除">×</button>
-    </div>`,
+    top: () => searchBar('输入队伍名称'),
     content: () => html`<ul class="list" data-results aria-label="队伍"></ul>`,
   });
-  definePage({
+  page({
     id: 'selectteam',
     title: '选择队伍',
     content: () => pagedList({ label: '选择队伍' }),
   });
-  definePage({
+  page({
     id: 'teamdetail',
     title: '队伍详情',
-    actions: () => html`<span hidden class="team-add-activity">${addIcon('创建活动', '')}</span>`,
+    actions: () =>
+      html`<span hidden class="team-add-activity"><button type="button" class="hd-add" data-action="add-activity" aria-label="创建活动">${plus}</button></span>`,
     content: teamDetailContent,
-    footer: () => html`<button type="button" class="team-action join">加入队伍</button>`,
+    footer: () =>
+      html`<button type="button" class="team-action join" data-action="join">加入队伍</button>`,
   });
-  definePage({
+  page({
     id: 'enter_team',
     title: '加入队伍',
-    actions: () => headerButton('提交', 'join-submit'),
+    actions: () => submitButton('提交'),
     content: () => html`<form class="team-form" novalidate>
       <textarea name="message" rows="5" placeholder="验证消息" aria-label="验证消息"></textarea>
-      <p class="form-error" role="alert" hidden></p>
+      ${errorLineTemplate()}
     </form>`,
   });
-  definePage({
+  page({
     id: 'add_team_member',
     title: '添加成员',
-    actions: () => headerButton('确定', 'invite-submit'),
+    actions: () => submitButton('确定'),
     content: () => html`<form class="team-form" novalidate>
       <input type="tel" name="mobilephone" inputmode="numeric" placeholder="请输入手机号码" aria-label="请输入手机号码" />
     </form>`,
   });
-  definePlaceholders();
+  // Filled by later work; until then every way in has a place to land.
+  page({ id: 'createteam', title: '创建队伍', content: () => html`` });
+  page({ id: 'edit_team_name', title: '队伍名称', content: () => html`` });
+  page({ id: 'edit_team_introduction', title: '队伍简介', content: () => html`` });
+  page({ id: 'edit_team_domain', title: '队伍标签', content: () => html`` });
 
-  const teamLoader = (list: HTMLElement, pageno: number) => {
-    void lists().then((m) => {
-      m.loadMyTeams(list, pageno);
-    });
-  };
-  registerPullLoaders('team', teamLoader, teamLoader);
-  const managed = (list: HTMLElement, pageno: number) => {
-    void lists().then((m) => {
-      m.loadManagedTeams(list, pageno);
-    });
-  };
-  registerPullLoaders('selectteam', managed, managed);
+  // Pull loaders: page 1 on pull-down and showing, the list's next page on pull-up.
+  registerLazyLoader('team', () => lists().then((m) => m.loadMyTeams));
+  registerLazyLoader('selectteam', () => lists().then((m) => m.loadManagedTeams));
 
+  // At once, not after the lazy import: the opener must work from the first tap.
+  onPageCreate('team', bindPopupMenus);
   onPageCreate(['team', 'jointeam', 'selectteam'], (page) => {
     void lists().then((m) => m.bindTeamListPage(page));
   });
-  onPageCreate(['teamdetail', 'enter_team', 'add_team_member'], (page) => {
-    void detail().then((m) => m.bindDetailPage(page));
+  onPageCreate('teamdetail', (page) => {
+    void detail().then((m) => m.bindTeamDetail(page));
   });
-  onPageBeforeShow('team', (page) => {
-    const menu = page.querySelector<HTMLElement>('#addteamMenu');
-    if (menu) menu.hidden = true;
+  onPageCreate(['enter_team', 'add_team_member'], (page) => {
+    void forms().then((m) => m.bindFormPage(page));
   });
   onPageBeforeShow(['team', 'selectteam'], (page) => {
     onPullDownList(page.dataset.page ?? '');

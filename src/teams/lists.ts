@@ -1,25 +1,24 @@
 import { html, nothing } from 'lit-html';
+import { goAddActivity } from '../activities';
 import { pictureUrl, url_default_img, url_team_img, url_team_list } from '../core/config';
 import { parseStringDate } from '../core/dates';
-import { loadListPage, pageNumber, type Row } from '../core/lists';
-import { changePage, setPageValue } from '../core/pages';
+import { listUrl, loadListPage, onRowTap, PAGE_SIZE, pageNumber, type Row } from '../core/lists';
 import type { Answer } from '../core/request';
+import { bindSearchBar } from '../core/search';
 import { userId } from '../core/session';
-import { onRowTap } from '../portal';
-import { goTeamDetail } from '.';
+import { bindSubTabs, selectedSubTab } from '../core/subtabs';
+import { text } from '../core/text';
+import { goTeamDetail } from './index';
 import './teams.css';
 
 /** Review status labels of a team, with the style of the label. */
-export const TEAM_STATUS: Readonly<Record<number, readonly [string, 'active' | 'inactive']>> = {
+const TEAM_STATUS: Readonly<Record<number, readonly [string, 'active' | 'inactive']>> = {
   0: ['待审核', 'inactive'],
   1: ['审核未通过', 'inactive'],
   2: ['已审核', 'active'],
   3: ['解散审核中', 'active'],
   4: ['已解散', 'inactive'],
 };
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 function statusLabel(status: unknown) {
   const label =
@@ -44,6 +43,7 @@ export function teamRow(item: Row) {
   </li>`;
 }
 
+/** What a caller of `loadteamList` may give; absent or zero members take their default. */
 export interface TeamListParams {
   list?: Element | null;
   limit?: number;
@@ -52,22 +52,18 @@ export interface TeamListParams {
   myjoin?: number;
   uid?: string | number | null;
   name?: string;
-  rebuild?: boolean;
 }
 
 /** The team list's address: `limit`, `page`, `mymanage`, `myjoin`, `uid`, `name`, in this order. */
 export function teamListUrl(params: TeamListParams): string {
-  const fields: Array<[string, string | number]> = [
-    ['limit', params.limit || 10],
-    ['page', pageNumber(params.pageno ?? 1)],
-    ['mymanage', params.mymanage || 0],
-    ['myjoin', params.myjoin || 0],
-    ['uid', params.uid || 0],
-    ['name', params.name ?? ''],
-  ];
-  // Percent-encoded as UTF-8, so "&", "=", "#" and blanks stay inside their value.
-  const query = fields.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
-  return `${url_team_list}?${query}`;
+  return listUrl(url_team_list, [
+    ['limit', params.limit, PAGE_SIZE],
+    ['page', pageNumber(params.pageno)],
+    ['mymanage', params.mymanage, 0],
+    ['myjoin', params.myjoin, 0],
+    ['uid', params.uid, 0],
+    ['name', params.name],
+  ]);
 }
 
 /**
@@ -81,34 +77,24 @@ export function loadteamList(
 ): Promise<void> | false {
   const { list } = params;
   if (!list) return false;
-  const url = teamListUrl(params);
-  const limit = params.limit || 10;
   return loadListPage({
     list,
-    url,
-    pageno: pageNumber(params.pageno ?? 1),
+    url: teamListUrl(params),
+    pageno: pageNumber(params.pageno),
     row: teamRow,
     emptyNotice: '已经没有更多的队伍了',
-    maxRows: limit,
+    maxRows: params.limit || PAGE_SIZE,
     onAnswer: afterloaded,
   });
 }
 
-type SubTab = 'joined' | 'managed';
-
-function currentSubTab(page: Element): SubTab | null {
-  const tab = page.querySelector<HTMLElement>('.subtab.current')?.dataset.tabList;
-  return tab === 'joined' || tab === 'managed' ? tab : null;
-}
-
 /** The list of the page `team`, by its selected sub-tab; nothing without one. */
 export function loadMyTeams(list: HTMLElement, pageno: number) {
-  const page = list.closest('.page');
-  const tab = page ? currentSubTab(page) : null;
-  if (!tab) return false;
+  const tab = selectedSubTab(list.closest('.page'));
+  if (tab !== 'joined' && tab !== 'managed') return false;
   return loadteamList({
     list,
-    limit: 10,
+    limit: PAGE_SIZE,
     pageno: pageNumber(pageno),
     mymanage: tab === 'managed' ? 1 : 0,
     myjoin: 1,
@@ -120,7 +106,7 @@ export function loadMyTeams(list: HTMLElement, pageno: number) {
 export function loadManagedTeams(list: HTMLElement, pageno: number) {
   return loadteamList({
     list,
-    limit: 10,
+    limit: PAGE_SIZE,
     pageno: pageNumber(pageno),
     mymanage: 1,
     myjoin: 1,
@@ -128,50 +114,21 @@ export function loadManagedTeams(list: HTMLElement, pageno: number) {
   });
 }
 
-/** A search by name: its first 20 teams; an empty text loads nothing. */
+/** A search by name: its first 20 teams. */
 export function searchTeams(list: Element, value: string) {
-  const name = value.trim();
-  if (name === '') return false;
-  return loadteamList({ list, limit: 20, pageno: 1, name });
+  return loadteamList({ list, limit: 20, pageno: 1, name: value.trim() });
 }
 
-function bindTeamPage(page: HTMLElement, list: HTMLElement): void {
-  const menu = page.querySelector<HTMLElement>('#addteamMenu');
-  page.querySelector('.team-menu-open')?.addEventListener('click', () => {
-    if (menu) menu.hidden = false;
-  });
-  // A pop-up, not a page: it leaves no history entry.
-  menu?.addEventListener('click', (e) => {
-    const entry = (e.target as Element).closest?.<HTMLElement>('[data-menu]');
-    menu.hidden = true;
-    if (entry?.dataset.menu) changePage(entry.dataset.menu);
-  });
-  page.querySelector('.subtabs')?.addEventListener('click', (e) => {
-    const tab = (e.target as Element).closest?.<HTMLElement>('.subtab');
-    if (!tab) return;
-    for (const other of page.querySelectorAll<HTMLElement>('.subtab')) {
-      other.classList.toggle('current', other === tab);
-      other.setAttribute('aria-selected', other === tab ? 'true' : 'false');
-    }
-    loadMyTeams(list, 1);
-  });
-  onRowTap(list, goTeamDetail);
-}
-
-/** Binds a team list page's taps (and the search field of `jointeam`), once. */
+/** Binds a team list page's taps (and the sub-tabs of `team`, the search of `jointeam`), once. */
 export function bindTeamListPage(page: HTMLElement): void {
-  const id = page.dataset.page;
   const list = page.querySelector<HTMLElement>('[data-paged], [data-results]');
   if (!list) return;
-  if (id === 'team') bindTeamPage(page, list);
-  else if (id === 'jointeam') {
-    const field = page.querySelector<HTMLInputElement>('.search-field');
-    field?.addEventListener('input', () => searchTeams(list, field.value));
-    onRowTap(list, goTeamDetail);
-  } else if (id === 'selectteam') {
-    onRowTap(list, (teamId) => {
-      setPageValue('addactivity', 'team-id', teamId);
-      changePage('addactivity');
-    });
+  const id = page.dataset.page;
+  if (id === 'selectteam') {
+    onRowTap(list, goAddActivity);
+    return;
   }
+  onRowTap(list, goTeamDetail);
+  if (id === 'team') bindSubTabs(page, () => loadMyTeams(list, 1));
+  else if (id === 'jointeam') bindSearchBar(page, (value) => searchTeams(list, value));
 }

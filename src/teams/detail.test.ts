@@ -1,0 +1,232 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LONG_PRESS_MS } from '../core/longpress';
+import { doConfirm } from '../core/notices';
+import { changePage, currentPageId, getPageValue, goBack } from '../core/pages';
+import { setItem } from '../platform/store';
+import { PREFIX } from '../test/transport';
+import { pressMember } from './detail';
+import { cellOf, openTeam, settle, startTeams, transport } from './fixture';
+import { holdInvitation, showJoinedTeam } from './index';
+
+vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
+vi.mock('../core/notices', () => ({
+  showMsg: vi.fn(),
+  doAlert: vi.fn(),
+  doConfirm: vi.fn((_t: string, _m: string, ok?: () => void) => ok?.()),
+  mkChoice: vi.fn(),
+}));
+
+beforeEach(startTeams);
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('team page by relation, team status and identity level', () => {
+  const admin = { add: true, arrows: 4, activity: true };
+  const plain = { add: false, arrows: 1, activity: false };
+  it.each([
+    [1, 2, 2, ['加入队伍', 'join'], plain],
+    [1, 3, 2, ['加入队伍', 'join'], plain],
+    [1, 0, 2, ['建队申请正在审核中', 'off'], plain],
+    [1, 1, 2, ['队伍审核未通过', 'off'], plain],
+    [1, 4, 2, ['队伍已解散', 'off'], plain],
+    [2, 2, 2, ['入队申请正在审核中', 'off'], plain],
+    [3, 2, 2, ['退出队伍', 'quit'], plain],
+    [4, 2, 3, ['退出队伍', 'quit'], plain],
+    [5, 0, 2, ['建队申请正在审核中', 'off'], admin],
+    [5, 1, 2, ['队伍审核未通过', 'off'], admin],
+    [5, 2, 2, ['解散队伍', 'dismiss'], admin],
+    [5, 3, 2, ['解散申请正在审核中', 'off'], admin],
+    [5, 4, 2, ['队伍已解散', 'off'], admin],
+    [5, 7, 2, ['加入队伍', 'join'], admin],
+    [6, 2, 2, null, plain],
+    [5, 2, 1, null, admin],
+    [3, 2, 0, null, plain],
+  ])('relation %i, team status %i, level %i', async (relation, status, level, footer, controls) => {
+    const { page, button } = await openTeam(relation, status, level);
+    const shown = page.querySelector<HTMLElement>('.page-footer')?.hidden
+      ? null
+      : [button.textContent, button.disabled ? 'off' : button.dataset.action];
+    expect(shown).toEqual(footer);
+    expect({
+      add: page.querySelector('.member-add') !== null,
+      arrows: page.querySelectorAll('.team-field.arrow').length,
+      activity: page.querySelector<HTMLElement>('.team-add-activity')?.hidden === false,
+    }).toEqual(controls);
+  });
+
+  it('a footer that only tells carries no action', async () => {
+    const { button } = await openTeam(2, 2);
+    expect(button.dataset.action).toBeUndefined();
+    button.click();
+    await settle();
+    expect(currentPageId()).toBe('teamdetail');
+    expect(transport.calls.filter((c) => c.path !== 'team/detail.jsp')).toHaveLength(0);
+  });
+});
+
+describe('team page filling', () => {
+  it('fills rows and members, and asks with teamid and uid in that order', async () => {
+    const { page } = await openTeam(3, 2);
+    expect(transport.callsTo('team/detail.jsp')[0]?.url).toMatch(/detail\.jsp\?teamid=1&uid=4&/);
+    const values = [...page.querySelectorAll('.team-field-value')].map((v) => v.textContent);
+    expect(values).toEqual(['东城区职工志愿服务队', '助老 助残', '简介', '5']);
+    const cells = [...page.querySelectorAll<HTMLElement>('.member')];
+    expect(cells.map((c) => c.querySelector('.badge')?.textContent ?? '')).toEqual([
+      '管理员',
+      '管理员',
+      '',
+    ]);
+    expect(cells.map((c) => c.querySelector('.member-name')?.textContent)).toEqual([
+      '我',
+      '另一位管理员',
+      '队员',
+    ]);
+    expect(cells[0]?.querySelector('img')?.getAttribute('src')).toBe('./img/headimg.jpg');
+    expect(cells[1]?.querySelector('img')?.getAttribute('src')).toBe(
+      `${PREFIX}upload/image/userfaces/a.jpg`,
+    );
+  });
+
+  it('a detail answer other than 1 leaves the page as it was', async () => {
+    const { page, button } = await openTeam(3, 2);
+    transport.on('team/detail.jsp', { content: { status: 0 } });
+    changePage('home');
+    changePage('teamdetail');
+    await settle();
+    expect(transport.callsTo('team/detail.jsp')).toHaveLength(2);
+    expect([button.textContent, button.dataset.action]).toEqual(['退出队伍', 'quit']);
+    expect(page.querySelectorAll('.member')).toHaveLength(3);
+  });
+});
+
+describe('team page taps', () => {
+  it('a member opens their album; the add cell invites; the fields edit only for an administrator', async () => {
+    const { page } = await openTeam(5, 2);
+    cellOf(page, '9').querySelector<HTMLElement>('.member-name')?.click();
+    expect(currentPageId()).toBe('mymoments');
+    expect(getPageValue('mymoments', 'member-id')).toBe('9');
+    goBack();
+    page.querySelector<HTMLElement>('.member-add .add-mark')?.click();
+    expect([currentPageId(), getPageValue('add_team_member', 'team-id')]).toEqual([
+      'add_team_member',
+      '1',
+    ]);
+    goBack();
+    page.querySelector<HTMLElement>('[data-field="domain"] .team-field-label')?.click();
+    expect([currentPageId(), getPageValue('edit_team_domain', 'team-id')]).toEqual([
+      'edit_team_domain',
+      '1',
+    ]);
+    goBack();
+    page.querySelector<HTMLElement>('[data-action="add-activity"]')?.click();
+    expect([currentPageId(), getPageValue('addactivity', 'team-id')]).toEqual(['addactivity', '1']);
+    goBack();
+    page.querySelector<HTMLElement>('[data-field="activities"]')?.click();
+    expect([currentPageId(), getPageValue('team_activity', 'team-id')]).toEqual([
+      'team_activity',
+      '1',
+    ]);
+  });
+
+  it('a plain member: the fields stay put, a member still opens the album', async () => {
+    const { page } = await openTeam(3, 2);
+    page.querySelector<HTMLElement>('[data-field="name"]')?.click();
+    expect(currentPageId()).toBe('teamdetail');
+    cellOf(page, '7').click();
+    expect([currentPageId(), getPageValue('mymoments', 'member-id')]).toEqual(['mymoments', '7']);
+  });
+
+  it('the footer acts by its state: joining opens the form for this team', async () => {
+    const { button } = await openTeam(1, 2);
+    button.click();
+    expect([currentPageId(), getPageValue('enter_team', 'team-id')]).toEqual(['enter_team', '1']);
+  });
+});
+
+describe('long press on the member strip', () => {
+  const pointer = (type: string, cell: HTMLElement) =>
+    cell.dispatchEvent(
+      new PointerEvent(type, { bubbles: true, clientX: 10, clientY: 10, pointerId: 1 }),
+    );
+
+  async function pressAndLift(cell: HTMLElement) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    pointer('pointerdown', cell);
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    pointer('pointerup', cell);
+    cell.click();
+    // Past the moment after the lift in which clicks are swallowed, so no later test loses one.
+    vi.advanceTimersByTime(1000);
+    vi.useRealTimers();
+    await settle();
+  }
+
+  it('an administrator grants the role by a press, and the tap that follows opens no album', async () => {
+    const { page } = await openTeam(5, 2);
+    transport.on('team/setadmin.jsp', { content: { status: 1 } });
+    await pressAndLift(cellOf(page, '9'));
+    expect(vi.mocked(doConfirm).mock.calls.map((c) => c[1])).toEqual(['您确定要设为管理员吗？']);
+    const sent = transport.callsTo('team/setadmin.jsp')[0]?.query;
+    expect([sent?.get('memberid'), sent?.get('status')]).toEqual(['9', '2']);
+    expect(currentPageId()).toBe('teamdetail');
+  });
+
+  it('on a member’s page a press does nothing, and the tap opens the album', async () => {
+    const { page } = await openTeam(3, 2);
+    await pressAndLift(cellOf(page, '9'));
+    expect(doConfirm).not.toHaveBeenCalled();
+    expect(currentPageId()).toBe('mymoments');
+  });
+
+  it('nothing on another administrator or the add cell, give up on the own cell, grant on a member', async () => {
+    const { page } = await openTeam(5, 2);
+    transport.on('team/setadmin.jsp', { content: { status: 1 } });
+    pressMember(cellOf(page, '7'));
+    pressMember(page.querySelector<HTMLElement>('.member-add') as HTMLElement);
+    expect(doConfirm).not.toHaveBeenCalled();
+    pressMember(cellOf(page, '4'));
+    pressMember(cellOf(page, '9'));
+    await settle();
+    expect(vi.mocked(doConfirm).mock.calls.map((c) => [c[0], c[1]])).toEqual([
+      ['取消管理员', '您确定要取消管理员吗？'],
+      ['设为管理员', '您确定要设为管理员吗？'],
+    ]);
+    const sent = transport
+      .callsTo('team/setadmin.jsp')
+      .map((c) => [c.query.get('memberid'), c.query.get('status')]);
+    expect(sent).toEqual([
+      ['4', '1'],
+      ['9', '2'],
+    ]);
+  });
+});
+
+describe('an invitation brought by an alert', () => {
+  it('the footer holds it and hands its alert id over; after accepting, the own cell joins the strip', async () => {
+    const { page, button } = await openTeam(1, 2);
+    const accept = vi.fn();
+    holdInvitation('55', accept);
+    await settle();
+    expect([button.textContent, button.dataset.action, button.disabled]).toEqual([
+      '接受邀请',
+      'accept',
+      false,
+    ]);
+    button.click();
+    expect(accept).toHaveBeenCalledWith('55');
+    expect(currentPageId()).toBe('teamdetail');
+
+    setItem('zyz.user_realname', '新队员');
+    showJoinedTeam();
+    await settle();
+    expect([button.textContent, button.dataset.action, button.dataset.alertId]).toEqual([
+      '退出队伍',
+      'quit',
+      undefined,
+    ]);
+    expect(page.querySelector('.member:last-child .member-name')?.textContent).toBe('新队员');
+    expect(page.querySelectorAll('.member')).toHaveLength(4);
+  });
+});

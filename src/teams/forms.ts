@@ -1,0 +1,64 @@
+import { bindErrorLine, type Check, firstFailure, passesChecks } from '../core/forms';
+import { showMsg } from '../core/notices';
+import { getPageValue } from '../core/pages';
+import { userId } from '../core/session';
+import { inviteMember, joinTeam } from './membership';
+import './teams.css';
+
+const MESSAGE_MAX = 100;
+
+/** The join message: 1 to 100 characters once surrounding blanks are removed. */
+function joinChecks(message: string): Check[] {
+  const text = message.trim();
+  return [
+    () => (text === '' ? '验证信息不能为空' : null),
+    () => (text.length > MESSAGE_MAX ? '验证信息不能超过100个字' : null),
+  ];
+}
+
+/** The message of the join message's first failing check, or null. */
+export function joinMessageError(message: string): string | null {
+  return firstFailure(joinChecks(message));
+}
+
+/** A phone number to invite: 1 to 11 digits and nothing else. */
+export function isInvitablePhone(value: string): boolean {
+  return /^[0-9]{1,11}$/.test(value.trim());
+}
+
+function bindJoinForm(page: HTMLElement): void {
+  const form = page.querySelector<HTMLFormElement>('form');
+  const field = form?.querySelector<HTMLTextAreaElement>('textarea');
+  if (!form || !field) return;
+  bindErrorLine(form);
+  page.querySelector('[data-action="submit"]')?.addEventListener('click', () => {
+    if (!passesChecks(form, joinChecks(field.value))) return;
+    // A way in that set no team of its own falls back on the team page's.
+    const teamId =
+      getPageValue('enter_team', 'team-id') ?? getPageValue('teamdetail', 'team-id') ?? '';
+    void joinTeam(userId(), teamId, field.value.trim());
+  });
+}
+
+function bindInviteForm(page: HTMLElement): void {
+  const form = page.querySelector<HTMLFormElement>('form');
+  const field = form?.querySelector<HTMLInputElement>('input[name="mobilephone"]');
+  if (!form || !field) return;
+  const submit = () => {
+    const checks = [() => (isInvitablePhone(field.value) ? null : '请输入正确的手机号码')];
+    if (!passesChecks(form, checks, showMsg)) return;
+    const teamId = getPageValue('add_team_member', 'team-id') ?? '';
+    void inviteMember(userId(), teamId, field.value.trim());
+  };
+  page.querySelector('[data-action="submit"]')?.addEventListener('click', submit);
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    submit();
+  });
+}
+
+/** Binds the form of `enter_team` or `add_team_member`, once, when it is created. */
+export function bindFormPage(page: HTMLElement): void {
+  if (page.dataset.page === 'enter_team') bindJoinForm(page);
+  else if (page.dataset.page === 'add_team_member') bindInviteForm(page);
+}
