@@ -7,8 +7,6 @@ import { showMsg } from './notices';
 import {
   buildRequestUrl,
   getAjaxData,
-  MSG_IDENTITY,
-  MSG_NO_ANSWER,
   parseJsonp,
   rowsOf,
   setOffLineCache,
@@ -128,7 +126,7 @@ describe('failures and the offline copy', () => {
     const parser = vi.fn();
     await getAjaxData(page(1), parser);
     expect(parser).not.toHaveBeenCalled();
-    expect(showMsg).toHaveBeenCalledWith(MSG_NO_ANSWER);
+    expect(showMsg).toHaveBeenCalledWith('服务器没有反应，请稍后重新尝试');
     expect(isBusy()).toBe(false);
   });
 
@@ -151,7 +149,7 @@ describe('failures and the offline copy', () => {
     const parser = vi.fn();
     await getAjaxData(page(1), parser);
     expect(parser).not.toHaveBeenCalled();
-    expect(showMsg).toHaveBeenCalledWith(MSG_IDENTITY);
+    expect(showMsg).toHaveBeenCalledWith('身份验证失败，请重新登录！');
     expect(storeKeys()).toEqual([]);
     expect(localStorage.length).toBe(0);
   });

@@ -6,8 +6,8 @@ import { isIOS } from './config';
 import { doAlert, showMsg } from './notices';
 import { clearStore, KEY } from './session';
 
-export const MSG_NO_ANSWER = '服务器没有反应，请稍后重新尝试';
-export const MSG_IDENTITY = '身份验证失败，请重新登录！';
+const MSG_NO_ANSWER = '服务器没有反应，请稍后重新尝试';
+const MSG_IDENTITY = '身份验证失败，请重新登录！';
 
 /** How long a request may stay unanswered before it counts as no answer. */
 export const REQUEST_TIMEOUT_MS = 15_000;
