@@ -1,14 +1,16 @@
 // Prints the client's figures, one per line as `<name>: <value> <unit>`,
 // each a median of several runs, measured in Chromium against the local
-// stand-in service:  npm run bench
-import { spawn, spawnSync } from 'node:child_process';
+// stand-in service:  npm run bench  (node --import tsx, for the service's TypeScript)
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../scripts/chromium.mjs';
+import { readSettings } from '../service/src/config.ts';
+import { createServer } from '../service/src/server.ts';
 
 // Each file in bench/figures exports `figures`: [{ name, unit, digits, runs, measure(ctx) }],
 // where ctx holds { browser, url, phonePage({ slow }) }. `npm run bench -- NAME…` runs only those.
@@ -23,32 +25,12 @@ const median = (values) => {
 
 function freePort() {
   return new Promise((resolve) => {
-    const server = createServer();
+    const server = createNetServer();
     server.listen(0, '127.0.0.1', () => {
       const { port } = server.address();
       server.close(() => resolve(port));
     });
   });
-}
-
-async function startService(port, clientDir, dataDir) {
-  const child = spawn('npx', ['tsx', 'service/src/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      CLIENT_DIR: clientDir,
-      DATA_DIR: dataDir,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise((resolve, reject) => {
-    child.stdout.on('data', (chunk) => {
-      if (String(chunk).includes('listening')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`the stand-in service ended (${code})`)));
-  });
-  return child;
 }
 
 /** A fresh phone page with the CPU slowed down four times. */
@@ -65,6 +47,11 @@ async function phonePage(browser, { slow = true } = {}) {
 const port = await freePort();
 const clientDir = mkdtempSync(join(tmpdir(), 'venlora-bench-client-'));
 const dataDir = mkdtempSync(join(tmpdir(), 'venlora-bench-data-'));
+// Also after Ctrl-C, on which the browser driver ends the process once the browser is closed.
+process.once('exit', () => {
+  rmSync(clientDir, { recursive: true, force: true });
+  rmSync(dataDir, { recursive: true, force: true });
+});
 const build = spawnSync(
   'npx',
   ['vite', 'build', '--logLevel', 'warn', '--outDir', clientDir, '--emptyOutDir'],
@@ -74,12 +61,18 @@ const build = spawnSync(
   },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
-const service = await startService(port, clientDir, dataDir);
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: CHROMIUM_ARGS,
-});
+let service;
+let browser;
 try {
+  // In this process, so that closing it leaves nothing running.
+  service = await createServer({
+    ...readSettings(process.env),
+    port,
+    host: '127.0.0.1',
+    clientDir,
+    dataDir,
+  });
+  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const url = `http://127.0.0.1:${port}/`;
   const ctx = { browser, url, phonePage: (options) => phonePage(browser, options) };
   // Warm the service and the disk cache.
@@ -97,8 +90,6 @@ try {
     }
   }
 } finally {
-  await browser.close();
-  service.kill();
-  rmSync(clientDir, { recursive: true, force: true });
-  rmSync(dataDir, { recursive: true, force: true });
+  await browser?.close();
+  await service?.close();
 }

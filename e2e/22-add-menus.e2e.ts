@@ -5,7 +5,6 @@ import { openAppAs, pageOf, useJourney } from './harness';
 const journey = useJourney();
 
 async function openFromMine(page: Page, entry: string, id: string) {
-  await pageOf(page, 'home').locator('.tab', { hasText: '我的' }).click();
   await pageOf(page, 'info').locator('.mine-entry', { hasText: entry }).click();
   const shown = pageOf(page, id);
   await shown.waitFor();
@@ -15,7 +14,7 @@ async function openFromMine(page: Page, entry: string, id: string) {
 describe('the add menus', () => {
   it('keep their own look whichever page was visited first', async () => {
     const { context, page } = await openAppAs(journey.browser, journey.service, '13800000001');
-    await pageOf(page, 'home').waitFor();
+    await pageOf(page, 'home').locator('.tab', { hasText: '我的' }).click();
 
     const teams = await openFromMine(page, '我的队伍', 'team');
     await teams.locator('[data-menu="addteamMenu"]').click();

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../scripts/chromium.mjs';
-import { issueToken } from '../service/src/auth';
 import { createServer, type RunningServer } from '../service/src/server';
 
 /** A phone: Android agent, 390 × 844, touch. */
@@ -91,10 +90,18 @@ export async function swipe(
   await cdp.detach();
 }
 
+/** The `content` of a JSONP answer, `name({"content": …});`, read as data. */
+function jsonpContent(text: string): Record<string, unknown> {
+  const match = /^[\w$]+\(([\s\S]*)\);?\s*$/.exec(text);
+  if (!match) throw new Error(`Not a JSONP answer: ${text.slice(0, 80)}`);
+  return JSON.parse(match[1] as string).content;
+}
+
 /**
- * Opens the app already signed in as the demo user with this phone number:
- * the service issues a token and the session keys are in the store before
- * the client starts, as after a sign-in.
+ * Opens the app and signs in as the demo user with this phone number, as a
+ * person does: the Mine corner, the form with the demo password, and back on
+ * home signed in. A first sign-in's welcome and volunteer page are passed the
+ * way a person passes them. The user id is the one the sign-in answer names.
  */
 export async function openAppAs(
   browser: Browser,
@@ -102,45 +109,24 @@ export async function openAppAs(
   phone: string,
   before?: (page: Page) => Promise<unknown>,
 ): Promise<{ context: BrowserContext; page: Page; userId: number }> {
-  const { db } = service.server;
-  const user = db
-    .prepare(
-      'SELECT id, nickname, real_name, idtype, headimg, is_collected FROM users WHERE phone = ?',
-    )
-    .get(phone) as
-    | {
-        id: number;
-        nickname: string;
-        real_name: string;
-        idtype: number;
-        headimg: string;
-        is_collected: number;
-      }
-    | undefined;
-  if (!user) throw new Error(`No demo user with phone ${phone}.`);
-  const token = issueToken(db, user.id, Date.now());
-  const keys: Record<string, string> = {
-    'zyz.user_id': String(user.id),
-    'zyz.user_name': user.nickname,
-    'zyz.hand_phone': phone,
-    'zyz.user_realname': user.real_name,
-    'zyz.token': token,
-    'zyz.idtype': String(user.idtype),
-    'zyz.is_collected': String(user.is_collected),
-    'zyz.myheadimg': user.headimg
-      ? `${service.server.apiUrl}upload/image/userfaces/${user.headimg}`
-      : './img/headimg.jpg',
-  };
-  const context = await browser.newContext(PHONE);
-  await context.addInitScript((entries) => {
-    if (sessionStorage.getItem('e2e-keys')) return;
-    sessionStorage.setItem('e2e-keys', '1');
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, keys);
-  const page = await context.newPage();
-  await before?.(page);
-  await page.goto(service.url);
-  return { context, page, userId: user.id };
+  const { context, page } = await openApp(browser, service, before);
+  const home = pageOf(page, 'home');
+  await home.locator('[data-go="signin"]').first().click();
+  const form = pageOf(page, 'signin').locator('.signin-form');
+  await form.locator('[name="lname"]').fill(phone);
+  await form.locator('[name="lpassword"]').fill(service.server.settings.demoPassword);
+  const answered = page.waitForResponse((res) => res.url().includes('/app/user/signin.jsp'));
+  await form.getByRole('button', { name: '登录', exact: true }).click();
+  const content = jsonpContent(await (await answered).text());
+  if (typeof content.user_id !== 'number') {
+    throw new Error(`Signing in as ${phone} failed with status ${content.status}.`);
+  }
+  if (content.login_count === 0) {
+    await answerDialog(page, '确定');
+    await pageOf(page, 'checkVolunteer').locator('[data-back]').click();
+  }
+  await home.locator('.corner-name').waitFor();
+  return { context, page, userId: content.user_id };
 }
 
 /** A long press of the finger on an element: touch down at its centre, hold, lift. */

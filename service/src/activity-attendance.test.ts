@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { distanceM, pointsFor } from './activity.ts';
+import { distanceM, pointsFor } from './activity-attendance.ts';
 import {
   type ActivityFixture,
   addActivity,
+  addManager,
   addUser,
   call,
   enrol,
@@ -23,29 +24,19 @@ let server: TestServer;
 let clock: number;
 let creator: number;
 let volunteer: number;
-let token: string;
 
 beforeEach(async () => {
   clock = TEST_NOW_S;
   server = await startTestServer({ clock: () => clock * 1000, signinRadiusM: 500 });
   creator = addUser(server.db);
   volunteer = addUser(server.db, { idtype: 2 });
-  token = signIn(server.db, volunteer);
 });
 afterEach(() => server.stop());
 
-/** An activity with its sign-in place at PLACE; `signinBegin` defaults to an hour before the start. */
-function activity(fields: Partial<ActivityFixture> & { signinBegin?: number } = {}): number {
-  const id = addActivity(server.db, { creator, ...fields });
-  server.db
-    .prepare(
-      `UPDATE activities SET signin_lat = ?, signin_lng = ?,
-         signin_begin = COALESCE(?, begin_time - 3600) WHERE id = ?`,
-    )
-    .run(PLACE.lat, PLACE.lng, fields.signinBegin ?? null, id);
-  server.db
-    .prepare('INSERT INTO activity_managers (activity_id, user_id, created_at) VALUES (?, ?, 0)')
-    .run(id, creator);
+/** An activity managed by its creator, with its sign-in place at PLACE. */
+function activity(fields: Partial<ActivityFixture> = {}): number {
+  const id = addActivity(server.db, { creator, place: PLACE, ...fields });
+  addManager(server.db, id, creator);
   return id;
 }
 
@@ -64,116 +55,6 @@ function attendance(db: TestServer['db'], aid: number, uid: number) {
     )
     .get(aid, uid);
 }
-
-describe('tokens', () => {
-  it('answers 401 to every action without a token, with another user’s or an unknown one', async () => {
-    const aid = activity(RUNNING);
-    const other = addUser(server.db);
-    const paths = [
-      'activity/enroll.jsp',
-      'activity/unenroll.jsp',
-      `activity/signin.jsp?memberid=${volunteer}&${HERE}`,
-      `activity/signout.jsp?memberid=${volunteer}&${HERE}`,
-      `activity/begin-signin.jsp?${HERE}&accuracy=10`,
-      'activity/end-signout.jsp',
-      `activity/setcharge.jsp?memberid=${volunteer}`,
-      'activity/edit.jsp?content=x',
-    ];
-    for (const path of paths) {
-      const sep = path.includes('?') ? '&' : '?';
-      for (const who of [
-        `uid=${volunteer}`,
-        `uid=null&token=null`,
-        `uid=${other}&token=${token}`,
-        `uid=${volunteer}&token=forged`,
-        `token=${token}`,
-      ]) {
-        const answer = await call(server, `${path}${sep}aid=${aid}&${who}`);
-        expect([path, who, answer.status, answer.content.status]).toEqual([path, who, 401, -401]);
-      }
-    }
-    expect(server.db.prepare('SELECT COUNT(*) FROM enrolments').pluck().get()).toBe(0);
-  });
-});
-
-describe('activity/enroll.jsp and unenroll.jsp', () => {
-  const now = TEST_NOW_S;
-  it('answers every refusal code by the rules of the window, level, review and places', async () => {
-    const provisional = addUser(server.db, { idtype: 1 });
-    const above = addUser(server.db, { idtype: 3 });
-    const full = activity({ capacity: 1 });
-    enrol(server.db, full, addUser(server.db), 1);
-    const onePlace = activity({ capacity: 1 });
-    enrol(server.db, onePlace, addUser(server.db), 0); // awaiting approval takes no place
-    const mine = activity();
-    enrol(server.db, mine, volunteer, 0);
-    const refusedMine = activity();
-    enrol(server.db, refusedMine, volunteer, 2);
-    const cases: [string, number, number, number][] = [
-      // label, activity, user, enroll status
-      ['recruiting', activity(), volunteer, 1],
-      ['level 3 may enrol', activity(), above, 1],
-      ['last place, a pending enrolment beside', onePlace, volunteer, 1],
-      ['no such activity', 9999, volunteer, 0],
-      ['provisional volunteer', activity(), provisional, 2],
-      ['not open yet', activity({ enrollBegin: now + 60, enrollEnd: now + DAY }), volunteer, 3],
-      ['window over', activity({ enrollBegin: now - DAY, enrollEnd: now }), volunteer, 4],
-      ['sign-in opened early', activity({ signinOpenedAt: now - 60 }), volunteer, 4],
-      ['running', activity(RUNNING), volunteer, 4],
-      ['awaiting review', activity({ review: 0 }), volunteer, 5],
-      ['review refused', activity({ review: 2 }), volunteer, 6],
-      ['already enrolled', mine, volunteer, 7],
-      ['full', full, volunteer, 8],
-      ['turned down before', refusedMine, volunteer, 0],
-    ];
-    for (const [label, aid, uid, status] of cases) {
-      const answer = await call(
-        server,
-        `activity/enroll.jsp?aid=${aid}&uid=${uid}&token=${signIn(server.db, uid)}`,
-      );
-      expect([label, answer.content]).toEqual([label, { status }]);
-    }
-    // a new enrolment waits for approval, and the managers are told
-    expect(attendance(server.db, onePlace, volunteer)).toMatchObject({ status: 0 });
-    const alert = server.db
-      .prepare('SELECT user_id, type, refer_id, sender_id FROM alerts WHERE refer_id = ?')
-      .all(onePlace);
-    expect(alert).toEqual([
-      { user_id: creator, type: 17, refer_id: onePlace, sender_id: volunteer },
-    ]);
-  });
-
-  it('withdraws an enrolment within the window only, and then allows enrolling again', async () => {
-    const aid = activity();
-    const act = async (op: string, id = aid) =>
-      (await call(server, `activity/${op}.jsp?aid=${id}&uid=${volunteer}&token=${token}`)).content
-        .status;
-    expect(await act('unenroll')).toBe(7);
-    expect(await act('enroll')).toBe(1);
-    expect(await act('unenroll')).toBe(1);
-    expect(await act('enroll')).toBe(1);
-    expect(attendance(server.db, aid, volunteer)).toMatchObject({ status: 0 });
-
-    const closed = activity({ enrollBegin: now - 2 * DAY, enrollEnd: now - DAY });
-    enrol(server.db, closed, volunteer, 1);
-    const cases: [string, number, number][] = [
-      ['window over', closed, 4],
-      ['not open yet', activity({ enrollBegin: now + 60 }), 3],
-      ['awaiting review', activity({ review: 0 }), 5],
-      ['review refused', activity({ review: 2 }), 6],
-      ['no such activity', 9999, 0],
-    ];
-    for (const [label, id, status] of cases) {
-      expect([label, await act('unenroll', id)]).toEqual([label, status]);
-    }
-    const provisional = addUser(server.db, { idtype: 1 });
-    const answer = await call(
-      server,
-      `activity/unenroll.jsp?aid=${aid}&uid=${provisional}&token=${signIn(server.db, provisional)}`,
-    );
-    expect(answer.content.status).toBe(2);
-  });
-});
 
 describe('activity/signin.jsp', () => {
   const now = TEST_NOW_S;

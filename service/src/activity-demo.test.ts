@@ -19,8 +19,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
+/** The detail as the signed-in user sees it. */
+const detail = async (aid: number, uid: number) =>
+  (await call(server, `activity/detail.jsp?aid=${aid}&uid=${uid}&token=${tokens.get(uid)}`)).content
+    .data;
 const view = async (aid: number, uid: number) => {
-  const { data } = (await call(server, `activity/detail.jsp?aid=${aid}&uid=${uid}`)).content;
+  const data = await detail(aid, uid);
   return [data.is_charge, data.activity_status, data.user_status];
 };
 const act = async (uid: number, path: string) =>
@@ -57,8 +61,24 @@ describe('demo activities', () => {
     expect(await view(13, 1)).toEqual([1, 6, 0]);
   });
 
+  it('give 张志远 郑磊’s enrolment to approve on 1, and show members on site on 16', async () => {
+    expect((await detail(1, 1)).is_charge).toBe(1);
+    const waiting = server.db
+      .prepare('SELECT user_id FROM enrolments WHERE activity_id = 1 AND status = 0')
+      .pluck()
+      .all();
+    expect(waiting).toEqual([10]);
+    const alerts = server.db
+      .prepare('SELECT refer_id, sender_id, is_read FROM alerts WHERE user_id = 1 AND type = 17')
+      .all();
+    expect(alerts).toEqual([{ refer_id: 1, sender_id: 10, is_read: 0 }]);
+
+    const tiles: { is_charge: number; status: number }[] = (await detail(16, 2)).members;
+    expect(tiles.filter((m) => m.is_charge === 0 && m.status === 1).length).toBeGreaterThan(0);
+  });
+
   it('let 张志远 open sign-in early on 29, and run 37 from opening to closing', async () => {
-    const early = (await call(server, 'activity/detail.jsp?aid=29&uid=1')).content.data;
+    const early = await detail(29, 1);
     expect([early.is_charge, early.activity_status, early.signable]).toEqual([1, 0, true]);
     expect(await view(37, 1)).toEqual([1, 1, 0]);
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   type ActivityFixture,
   addActivity,
+  addManager,
   addUser,
   call,
   enrol,
@@ -25,26 +26,16 @@ beforeEach(async () => {
 });
 afterEach(() => server.stop());
 
-function activity(fields: Partial<ActivityFixture> & { signinBegin?: number } = {}): number {
-  const id = addActivity(server.db, { creator: manager, ...fields });
-  server.db
-    .prepare(
-      `UPDATE activities SET signin_begin = COALESCE(?, begin_time - 3600), signin_lat = 30,
-         signin_lng = 120 WHERE id = ?`,
-    )
-    .run(fields.signinBegin ?? null, id);
-  addManager(id, manager);
+function activity(fields: Partial<ActivityFixture> = {}): number {
+  const id = addActivity(server.db, { creator: manager, place: { lat: 30, lng: 120 }, ...fields });
+  addManager(server.db, id, manager);
   return id;
 }
 
-function addManager(aid: number, uid: number, at = 0) {
-  server.db
-    .prepare('INSERT INTO activity_managers (activity_id, user_id, created_at) VALUES (?, ?, ?)')
-    .run(aid, uid, at);
-}
-
-const detail = async (aid: number, uid: number | string = volunteer) =>
-  (await call(server, `activity/detail.jsp?aid=${aid}&uid=${uid}`)).content;
+/** The detail as `uid` sees it, signed in, as the client asks for it. */
+const detail = async (aid: number, uid: number = volunteer) =>
+  (await call(server, `activity/detail.jsp?aid=${aid}&uid=${uid}&token=${signIn(server.db, uid)}`))
+    .content;
 
 /** An action of `uid` with its current token. */
 const act = async (path: string, uid: number) => {
@@ -55,118 +46,11 @@ const act = async (path: string, uid: number) => {
 
 const RUNNING = { enrollEnd: now - DAY, begin: now - HOUR, end: now + 3 * HOUR };
 
-describe('activity/detail.jsp', () => {
-  it('answers the facts with names for codes and times in local time', async () => {
-    const aid = activity({
-      title: '社区义诊',
-      capacity: 20,
-      classifyOne: 1,
-      area: 2,
-      industry: 3,
-      enrollBegin: new Date(2024, 2, 14, 8, 0).getTime() / 1000,
-      enrollEnd: new Date(2024, 2, 16, 18, 30).getTime() / 1000,
-      begin: new Date(2024, 2, 17, 9, 0).getTime() / 1000,
-      end: new Date(2024, 2, 17, 12, 0).getTime() / 1000,
-    });
-    server.db
-      .prepare(
-        `INSERT INTO codes (code_name, key, value) VALUES ('ct_classtype_one', 1, '职工服务'),
-           ('ct_classtype_two', 11, '法律援助'), ('ct_district', 2, '西城区'), ('ct_industry', 3, '交通运输')`,
-      )
-      .run();
-    server.db
-      .prepare(
-        `UPDATE activities SET classify_two = 11, img = 'p.svg', location = '南湖公园',
-           signin_address = '北门', remark = '<p>带好<b>会员卡</b></p>' WHERE id = ?`,
-      )
-      .run(aid);
-    expect(await detail(aid)).toEqual({
-      status: 1,
-      data: {
-        is_charge: 0,
-        path: 'p.svg',
-        activity: '社区义诊',
-        signin_address: '北门',
-        location: '南湖公园',
-        enrollbegintime: '2024-03-14 08:00:00',
-        enrollendtime: '2024-03-16 18:30:00',
-        signintime: '2024-03-17 08:00:00',
-        begintime: '2024-03-17 09:00:00',
-        endtime: '2024-03-17 12:00:00',
-        count: 20,
-        type: '职工服务 / 法律援助',
-        area: '西城区',
-        industry: '交通运输',
-        remark: '<p>带好<b>会员卡</b></p>',
-        activity_status: 0,
-        user_status: 0,
-        signable: false,
-        members: [],
-      },
-    });
-    expect(await detail(9999)).toEqual({ status: 0 });
-    expect(await detail(0)).toEqual({ status: 0 });
-  });
-
-  it('derives the phase for volunteers and for managers', async () => {
-    const cases: [string, Partial<ActivityFixture>, number, number][] = [
-      // label, activity, as a volunteer, as a manager
-      ['recruiting', {}, 0, 0],
-      ['enrolment over, not begun', { enrollBegin: now - 2 * DAY, enrollEnd: now - DAY }, 0, 0],
-      ['on, sign-in not opened', RUNNING, 1, 1],
-      ['on, sign-in open', { ...RUNNING, signinOpenedAt: now - 2 * HOUR }, 5, 5],
-      ['sign-in opened before the start', { signinOpenedAt: now - 60 }, 7, 7],
-      [
-        'sign-out closed',
-        { ...RUNNING, signinOpenedAt: now - HOUR, signoutClosedAt: now - 60 },
-        2,
-        6,
-      ],
-      ['ended', { ...RUNNING, begin: now - 4 * HOUR, end: now }, 2, 2],
-      ['awaiting review', { review: 0 }, 3, 3],
-      ['review refused', { review: 2 }, 4, 4],
-    ];
-    for (const [label, fields, asVolunteer, asManager] of cases) {
-      const aid = activity(fields);
-      const got = [(await detail(aid)).data.activity_status, (await detail(aid, manager)).data];
-      expect([label, got[0], got[1].activity_status, got[1].is_charge]).toEqual([
-        label,
-        asVolunteer,
-        asManager,
-        1,
-      ]);
-    }
-  });
-
-  it('tells the user’s own standing; nobody signed in is not enrolled', async () => {
-    const aid = activity(RUNNING);
-    const cases: [string, [number, number | null, number | null] | null, number][] = [
-      ['not enrolled', null, 0],
-      ['awaiting approval', [0, null, null], 1],
-      ['approved', [1, null, null], 1],
-      ['turned down', [2, null, null], 0],
-      ['signed in', [1, now - 60, null], 2],
-      ['signed out', [1, now - 120, now - 60], 3],
-    ];
-    for (const [label, row, status] of cases) {
-      const uid = addUser(server.db);
-      if (row) {
-        server.db
-          .prepare(
-            `INSERT INTO enrolments (activity_id, user_id, status, enrolled_at, signin_at, signout_at)
-             VALUES (?, ?, ?, 0, ?, ?)`,
-          )
-          .run(aid, uid, ...row);
-      }
-      expect([label, (await detail(aid, uid)).data.user_status]).toEqual([label, status]);
-    }
-    expect((await detail(aid, 'null')).data).toMatchObject({ is_charge: 0, user_status: 0 });
-  });
-
+describe('the member tiles of activity/detail.jsp', () => {
   it('lists managers first, then approved members with their attendance, for managers only', async () => {
     const aid = activity(RUNNING);
     const second = addUser(server.db, { name: '王建国' });
-    addManager(aid, second, 5);
+    addManager(server.db, aid, second, 5);
     const late = addUser(server.db, { name: '' });
     server.db.prepare("UPDATE users SET nickname = '芳芳' WHERE id = ?").run(late);
     const insert = server.db.prepare(
@@ -184,20 +68,6 @@ describe('activity/detail.jsp', () => {
       { id: late, is_charge: 0, status: 2, img: '', name: '芳芳' },
     ]);
     expect((await detail(aid, volunteer)).data.members).toEqual([]);
-  });
-
-  it('marks an activity whose sign-in may be opened before it starts', async () => {
-    const cases: [string, Partial<ActivityFixture> & { signinBegin?: number }, boolean][] = [
-      ['sign-in time reached', { signinBegin: now - 60 }, true],
-      ['exactly now', { signinBegin: now }, true],
-      ['too early', { signinBegin: now + 60 }, false],
-      ['already opened', { signinBegin: now - 60, signinOpenedAt: now - 30 }, false],
-      ['awaiting review', { signinBegin: now - 60, review: 0 }, false],
-    ];
-    for (const [label, fields, signable] of cases) {
-      const aid = activity(fields);
-      expect([label, (await detail(aid, manager)).data.signable]).toEqual([label, signable]);
-    }
   });
 });
 

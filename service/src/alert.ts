@@ -3,18 +3,44 @@ import type { Route } from './route.ts';
 
 /** `alerts.type` values that the service writes (the alert list opens each kind in its own way). */
 export const AlertType = {
+  /** a team the recipient created was approved: refer = team */
+  TeamApproved: 1,
   /** an invitation into a team: refer = team, sender = the inviting administrator */
   TeamInvitation: 2,
   /** a request to join a team, to its administrators: refer = team, sender = applicant, validation = message */
   JoinRequest: 3,
   /** the administrator role of a team was proposed for the recipient: refer = team, sender = proposer */
   TeamAdmin: 4,
+  /** the recipient joined a team: refer = team, sender = the administrator who let them in */
+  TeamJoined: 5,
+  /** the recipient left a team: refer = team */
+  TeamLeft: 6,
+  /** a word from the platform, about nothing in particular */
+  Notice: 7,
+  /** the recipient's enrolment was approved: refer = activity, sender = the approving manager */
+  EnrolmentApproved: 8,
+  /** an activity the recipient enrolled in has begun: refer = activity */
+  ActivityBegun: 9,
+  /** an activity the recipient enrolled in was changed: refer = activity, sender = manager */
+  ActivityChanged: 10,
+  /** an activity the recipient took part in has ended: refer = activity */
+  ActivityEnded: 11,
   /** a need was replied to, to its publisher: refer = need, sender = replier */
   NeedReply: 13,
   /** a need was liked, to its publisher: refer = need, sender = liker */
   NeedLike: 14,
   /** a team's dismissal was requested, to its administrators: refer = team */
   TeamDismissal: 15,
+  /** a system message: content "系统通知", the message itself in validation */
+  SystemMessage: 16,
+  /** an enrolment awaits approval, to the activity's managers: refer = activity, sender = volunteer */
+  EnrolmentAwaitingApproval: 17,
+  /** the sign-in of an activity was opened: refer = activity */
+  SigninOpened: 18,
+  /** the recipient was made a manager of an activity: refer = activity, sender = who appointed them */
+  ActivityManager: 19,
+  /** the recipient earned time savings in an activity: refer = activity */
+  PointsEarned: 20,
 } as const;
 
 export interface NewAlert {
@@ -24,14 +50,25 @@ export interface NewAlert {
   refer?: number | null;
   sender?: number | null;
   validation?: string;
+  /** Only demo data arrives already read. */
+  read?: boolean;
 }
 
-/** Records an unread alert for its recipient. */
+/** Records an alert for its recipient, unread unless told, at `now` (seconds). */
 export function addAlert(db: Db, now: number, a: NewAlert): void {
   db.prepare(
-    `INSERT INTO alerts (user_id, type, content, created_at, refer_id, sender_id, validation)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(a.to, a.type, a.content, now, a.refer ?? null, a.sender ?? null, a.validation ?? '');
+    `INSERT INTO alerts (user_id, type, content, created_at, is_read, refer_id, sender_id, validation)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    a.to,
+    a.type,
+    a.content,
+    now,
+    a.read ? 1 : 0,
+    a.refer ?? null,
+    a.sender ?? null,
+    a.validation ?? '',
+  );
 }
 
 export const routes: Route[] = [

@@ -54,6 +54,16 @@ export function identify(db: Database.Database, params: Params): SessionUser | n
   return { id: row.id, idtype: row.idtype };
 }
 
+/** As identify, but a pair that does not match makes the caller anonymous rather than refused. */
+export function identifyLeniently(db: Database.Database, params: Params): SessionUser | null {
+  try {
+    return identify(db, params);
+  } catch (err) {
+    if (err instanceof Unauthorized) return null;
+    throw err;
+  }
+}
+
 /** The signed-in caller, for operations that act for a user; HTTP 401 when the request has no token. */
 export function requireUser(ctx: Pick<Ctx, 'user'>): SessionUser {
   if (ctx.user === null)

@@ -74,6 +74,30 @@ describe('demo data', () => {
   });
 });
 
+describe('seeding', () => {
+  it('makes the same data for the same time of seeding', async () => {
+    const at = () => new Date(2025, 5, 10, 10, 17).getTime();
+    const tables = ['users', 'activities', 'enrolments', 'needs', 'need_likes', 'need_replies'];
+    const seeded = async () => {
+      const s = await startTestServer({ seed: true, clock: at });
+      try {
+        return tables.map((t) =>
+          s.db
+            .prepare(`SELECT * FROM ${t}`)
+            .all()
+            .map((row) => {
+              const { password_hash: _, ...rest } = row as Record<string, unknown>;
+              return rest;
+            }),
+        );
+      } finally {
+        await s.stop();
+      }
+    };
+    expect(await seeded()).toEqual(await seeded());
+  });
+});
+
 describe('restarting on an existing data folder', () => {
   it('keeps the data and does not seed again', async () => {
     const before = server.db.prepare('SELECT COUNT(*) FROM activities').pluck().get();

@@ -16,6 +16,14 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  // npm hands its SIGTERM to the shell that runs the script, which does not pass it on:
+  // under npm, stop once that shell is gone instead of running on without it.
+  if (process.env.npm_lifecycle_event !== undefined) {
+    const parent = process.ppid;
+    setInterval(() => {
+      if (process.ppid !== parent) stop();
+    }, 500).unref();
+  }
 }
 
 main().catch((err: unknown) => {

@@ -1,9 +1,9 @@
 import { AlertType, addAlert } from './alert.ts';
 import { requireUser } from './auth.ts';
 import type { Db } from './db.ts';
+import { displayName, nameOf, type PersonNames } from './people.ts';
 import type { Route } from './route.ts';
 import { codeName, Where } from './sql.ts';
-import { displayName, nameOf } from './team.ts';
 import { formatTime } from './time.ts';
 
 /** A reply holds 1 to 59 characters (UTF-16 code units), the same rule as the reply field. */
@@ -86,11 +86,11 @@ export const routes: Route[] = [
           : (db
               .prepare(
                 `SELECT n.title, n.content, n.classify_one, n.classify_two, n.area, n.industry,
-                   n.released_at, n.up_count, n.publisher_id, u.headimg, ${displayName('u')} AS uname
+                   n.released_at, n.up_count, n.publisher_id, u.headimg, u.real_name, u.nickname
                  FROM needs n JOIN users u ON u.id = n.publisher_id WHERE n.id = ?`,
               )
               .get(needId) as
-              | {
+              | ({
                   title: string;
                   content: string;
                   classify_one: number | null;
@@ -101,8 +101,7 @@ export const routes: Route[] = [
                   up_count: number;
                   publisher_id: number;
                   headimg: string;
-                  uname: string;
-                }
+                } & PersonNames)
               | undefined);
       if (needId === null || n === undefined) return { status: 0 };
       const liked =
@@ -125,7 +124,7 @@ export const routes: Route[] = [
           upCount: n.up_count,
           uid: n.publisher_id,
           uPic: n.headimg,
-          uName: n.uname,
+          uName: displayName(n),
         },
       };
     },
@@ -139,22 +138,21 @@ export const routes: Route[] = [
       if (needId === null) return { data: [] };
       const rows = db
         .prepare(
-          `SELECT r.user_id, ${displayName('u')} AS user_name, u.headimg AS user_pic, r.content,
+          `SELECT r.user_id, u.real_name, u.nickname, u.headimg AS user_pic, r.content,
              r.created_at
            FROM need_replies r JOIN users u ON u.id = r.user_id
            WHERE r.need_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
         )
-        .all(needId, limit, offset) as {
+        .all(needId, limit, offset) as ({
         user_id: number;
-        user_name: string;
         user_pic: string;
         content: string;
         created_at: number;
-      }[];
+      } & PersonNames)[];
       return {
         data: rows.map((r) => ({
           user_id: r.user_id,
-          user_name: r.user_name,
+          user_name: displayName(r),
           user_pic: r.user_pic,
           content: r.content,
           time: formatTime(r.created_at),

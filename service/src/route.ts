@@ -26,5 +26,10 @@ export interface Route {
   path: string;
   /** GET unless stated; picture uploads arrive as multipart POST. */
   method?: 'GET' | 'POST';
+  /**
+   * For pages that signed-out visitors see too: a `uid`/`token` pair that does
+   * not match leaves the caller anonymous (`user` null) instead of answering 401.
+   */
+  lenientToken?: boolean;
   handler(ctx: Ctx): unknown | Promise<unknown>;
 }

@@ -4,6 +4,8 @@
  * start-up.
  */
 import { routes as activityRoutes } from './activity.ts';
+import { routes as attendanceRoutes } from './activity-attendance.ts';
+import { routes as activityManageRoutes } from './activity-manage.ts';
 import { routes as alertRoutes } from './alert.ts';
 import { routes as bannerRoutes } from './banner.ts';
 import { routes as requireRoutes } from './require.ts';
@@ -17,7 +19,10 @@ export const ROUTES: readonly Route[] = [
   ...userRoutes,
   ...bannerRoutes,
   ...alertRoutes,
+  // activities: lists, detail and enrolment; attendance on site; the managers' operations
   ...activityRoutes,
+  ...attendanceRoutes,
+  ...activityManageRoutes,
   ...requireRoutes,
   ...teamRoutes,
 ];

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { identify } from './auth.ts';
+import { identify, identifyLeniently } from './auth.ts';
 import { defaultSettings, type Settings } from './config.ts';
 import { type Db, openDatabase, PICTURE_FOLDERS, type PictureFolder, pictureDir } from './db.ts';
 import { HttpError } from './errors.ts';
@@ -129,7 +129,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     }
     try {
       const params = new Params(search);
-      const ctx: Ctx = { params, db, settings, now, user: identify(db, params) };
+      const user = route.lenientToken ? identifyLeniently(db, params) : identify(db, params);
+      const ctx: Ctx = { params, db, settings, now, user };
       const content = await route.handler(ctx);
       writeAnswer(res, 200, content, callback.name);
     } catch (err) {

@@ -5,10 +5,11 @@
  * (the administrators, the invited user, the proposed administrator).
  */
 
-import { Review } from './activity.ts';
+import { Review } from './activity-phase.ts';
 import { AlertType, addAlert } from './alert.ts';
 import { requireUser } from './auth.ts';
 import type { Db } from './db.ts';
+import { displayName, nameOf, type PersonNames } from './people.ts';
 import type { Ctx, Route } from './route.ts';
 import { likePattern, Where } from './sql.ts';
 import { formatTime } from './time.ts';
@@ -31,11 +32,6 @@ export const Relation = {
   MemberAdminRequested: 4,
   Admin: 5,
 } as const;
-
-/** The name a person is shown by: the legal name, else the nickname. */
-export function displayName(alias: string): string {
-  return `CASE WHEN ${alias}.real_name <> '' THEN ${alias}.real_name ELSE ${alias}.nickname END`;
-}
 
 /** Teams that take new members and new administrators: approved, also while a dismissal is reviewed. */
 const ACTIVE: readonly number[] = [TeamStatus.Approved, TeamStatus.DismissalAwaitingReview];
@@ -93,15 +89,6 @@ function managers(db: Db, teamId: number): number[] {
     )
     .pluck()
     .all(teamId) as number[];
-}
-
-export function nameOf(db: Db, userId: number): string {
-  return (
-    (db
-      .prepare(`SELECT ${displayName('u')} FROM users u WHERE u.id = ?`)
-      .pluck()
-      .get(userId) as string | undefined) ?? ''
-  );
 }
 
 /** The domain tags as one display text, in the order of the code table. */
@@ -200,13 +187,13 @@ export const routes: Route[] = [
       const me = uid === null ? undefined : membership(db, team.id, uid);
       const members = db
         .prepare(
-          `SELECT u.id, m.role, u.headimg AS img, ${displayName('u')} AS name
+          `SELECT u.id, m.role, u.headimg AS img, u.real_name, u.nickname
            FROM team_members m JOIN users u ON u.id = m.user_id
            WHERE m.team_id = ? AND m.state = 'joined'
            ORDER BY CASE m.role WHEN 'creator' THEN 0 WHEN 'admin' THEN 1 ELSE 2 END,
              m.created_at, u.id`,
         )
-        .all(team.id) as { id: number; role: string; img: string; name: string }[];
+        .all(team.id) as ({ id: number; role: string; img: string } & PersonNames)[];
       const activityNum = db
         .prepare('SELECT COUNT(*) FROM activities WHERE team_id = ? AND review_status = ?')
         .pluck()
@@ -223,7 +210,7 @@ export const routes: Route[] = [
             id: m.id,
             is_admin: m.role !== 'member',
             img: m.img,
-            name: m.name,
+            name: displayName(m),
           })),
           activity_num: activityNum,
         },

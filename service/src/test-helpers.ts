@@ -103,6 +103,9 @@ export interface ActivityFixture {
   enrollEnd?: number;
   begin?: number;
   end?: number;
+  /** Default: an hour before the start. */
+  signinBegin?: number;
+  place?: { lat: number; lng: number };
   signinOpenedAt?: number | null;
   signoutClosedAt?: number | null;
   classifyOne?: number | null;
@@ -118,8 +121,8 @@ export function addActivity(db: Db, a: ActivityFixture): number {
       .prepare(
         `INSERT INTO activities (title, content, img, team_id, creator_id, created_at, classify_one, area,
            industry, capacity, enroll_begin, enroll_end, signin_begin, begin_time, end_time,
-           review_status, signin_opened_at, signout_closed_at)
-         VALUES (?, 'summary', '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           signin_lat, signin_lng, review_status, signin_opened_at, signout_closed_at)
+         VALUES (?, 'summary', '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         a.title ?? 'activity',
@@ -132,14 +135,22 @@ export function addActivity(db: Db, a: ActivityFixture): number {
         a.capacity ?? 10,
         a.enrollBegin ?? TEST_NOW_S - DAY,
         a.enrollEnd ?? TEST_NOW_S + DAY,
-        begin - HOUR,
+        a.signinBegin ?? begin - HOUR,
         begin,
         a.end ?? begin + 3 * HOUR,
+        a.place?.lat ?? null,
+        a.place?.lng ?? null,
         a.review ?? 1,
         a.signinOpenedAt ?? null,
         a.signoutClosedAt ?? null,
       ).lastInsertRowid,
   );
+}
+
+export function addManager(db: Db, activityId: number, userId: number, at = 0): void {
+  db.prepare(
+    'INSERT INTO activity_managers (activity_id, user_id, created_at) VALUES (?, ?, ?)',
+  ).run(activityId, userId, at);
 }
 
 export function enrol(db: Db, activityId: number, userId: number, status = 1): void {
