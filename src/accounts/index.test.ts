@@ -3,19 +3,12 @@ import { changePage, currentPageId, pageElement, showFirst } from '../core/pages
 import { fetchText } from '../platform/http';
 import { setItem } from '../platform/store';
 import { startTestApp } from '../test/app';
-import { fakeTransport, flush } from '../test/transport';
+import { fakeTransport, settle } from '../test/transport';
 
 vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
 
 const transport = fakeTransport(vi.mocked(fetchText));
 let unread = 0;
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await vi.dynamicImportSettled();
-    await flush();
-  }
-}
 
 beforeEach(async () => {
   await startTestApp();

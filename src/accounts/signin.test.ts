@@ -4,7 +4,7 @@ import { showAlert, showConfirm } from '../platform/dialogs';
 import { fetchText } from '../platform/http';
 import { getItem, setItem, storeKeys } from '../platform/store';
 import { startTestApp } from '../test/app';
-import { fakeTransport, flush, PREFIX } from '../test/transport';
+import { fakeTransport, PREFIX, settle } from '../test/transport';
 import { signinError } from './signin';
 
 vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
@@ -21,13 +21,6 @@ vi.mock('../platform/store', async (original) => {
 const transport = fakeTransport(vi.mocked(fetchText));
 /** The offline copies' bookkeeping key, written beside every copy. */
 const OFFLINE_ORDER = 'zyz.offline_order';
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await vi.dynamicImportSettled();
-    await flush();
-  }
-}
 
 const answer = (extra: object = {}) => ({
   content: {

@@ -1,20 +1,15 @@
 import { html } from 'lit-html';
 import { vi } from 'vitest';
-import { resetPullLoaders } from '../core/lists';
 import { doAlert, doConfirm, showMsg } from '../core/notices';
-import {
-  changePage,
-  definePage,
-  pageElement,
-  resetPages,
-  showFirst,
-  startPages,
-} from '../core/pages';
+import { definePage, pageElement, showFirst } from '../core/pages';
 import { registerMoments } from '../moments';
 import { fetchText } from '../platform/http';
 import { getPosition } from '../platform/position';
-import { initStore, setItem } from '../platform/store';
-import { fakeTransport, flush } from '../test/transport';
+import { signInAs, startTestPages } from '../test/pages';
+import { fakeTransport, settle } from '../test/transport';
+
+export { settle } from '../test/transport';
+
 import { goActivityContent, registerActivities } from './index';
 
 /*
@@ -27,19 +22,8 @@ import { goActivityContent, registerActivities } from './index';
 
 export const transport = fakeTransport(vi.mocked(fetchText));
 
-/** Lets the lazily loaded screen code arrive and every pending answer run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await vi.dynamicImportSettled();
-    await flush();
-  }
-}
-
-export function signIn(id = '4'): void {
-  setItem('zyz.user_id', id);
-  setItem('zyz.token', `tk${id}`);
-  setItem('zyz.idtype', '2');
-}
+/** Signs volunteer `id` in. */
+export const signIn = (id = '4') => signInAs(id, 2);
 
 export const rows = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({
@@ -85,18 +69,7 @@ export const detailAnswer = (data: object, status = 1) => ({
 
 /** A fresh document with the activity pages (and the album they open) on `home`. */
 export async function startActivities(): Promise<void> {
-  localStorage.clear();
-  await initStore();
-  resetPages();
-  resetPullLoaders();
-  document.body.replaceChildren();
-  const root = document.createElement('div');
-  document.body.append(root);
-  startPages(root);
-  root.addEventListener('click', (e) => {
-    const go = (e.target as Element).closest?.<HTMLElement>('[data-go]');
-    if (go?.dataset.go) changePage(go.dataset.go);
-  });
+  await startTestPages();
   definePage({ id: 'home', title: '首页', tab: 'home', content: () => html`` });
   registerActivities();
   registerMoments();

@@ -1,7 +1,8 @@
 import { html } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchText } from '../platform/http';
-import { getItem, initStore } from '../platform/store';
+import { getItem } from '../platform/store';
+import { startTestPages } from '../test/pages';
 import { fakeTransport, flush, PREFIX } from '../test/transport';
 import {
   listPage,
@@ -14,7 +15,6 @@ import {
   type Row,
   registerLazyLoader,
   registerPullLoaders,
-  resetPullLoaders,
 } from './lists';
 import { showMsg } from './notices';
 import { definePage, ensurePage, resetPages, startPages } from './pages';
@@ -43,14 +43,7 @@ function loader(list: HTMLElement, pageno: number) {
 let list: HTMLElement;
 
 beforeEach(async () => {
-  localStorage.clear();
-  await initStore();
-  resetPages();
-  resetPullLoaders();
-  document.body.replaceChildren();
-  const root = document.createElement('div');
-  document.body.append(root);
-  startPages(root);
+  await startTestPages();
   definePage({ id: 'things', title: 't', content: () => pagedList() });
   definePage({ id: 'plain', title: 'p', content: () => html`<ul data-paged></ul>` });
   registerPullLoaders('things', loader, loader);

@@ -1,26 +1,11 @@
 import { html } from 'lit-html';
 import { beforeEach, expect, it } from 'vitest';
+import { startTestPages } from '../test/pages';
 import { bindPopupMenus, popupMenu } from './menu';
-import {
-  changePage,
-  currentPageId,
-  definePage,
-  ensurePage,
-  resetPages,
-  showFirst,
-  startPages,
-} from './pages';
+import { changePage, currentPageId, definePage, ensurePage, showFirst } from './pages';
 
-beforeEach(() => {
-  resetPages();
-  document.body.replaceChildren();
-  const root = document.createElement('div');
-  document.body.append(root);
-  startPages(root);
-  root.addEventListener('click', (e) => {
-    const go = (e.target as Element).closest?.<HTMLElement>('[data-go]');
-    if (go?.dataset.go) changePage(go.dataset.go);
-  });
+beforeEach(async () => {
+  await startTestPages();
   definePage({
     id: 'team',
     title: '我的队伍',

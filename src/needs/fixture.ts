@@ -1,12 +1,14 @@
 import { html } from 'lit-html';
 import { vi } from 'vitest';
-import { resetPullLoaders } from '../core/lists';
 import { showMsg } from '../core/notices';
-import { definePage, resetPages, showFirst, startPages } from '../core/pages';
+import { definePage, showFirst } from '../core/pages';
 import { registerMoments } from '../moments';
 import { fetchText } from '../platform/http';
-import { initStore, setItem } from '../platform/store';
-import { fakeTransport, flush } from '../test/transport';
+import { signInAs, startTestPages } from '../test/pages';
+import { fakeTransport } from '../test/transport';
+
+export { settle } from '../test/transport';
+
 import { registerNeeds } from './index';
 
 /*
@@ -17,19 +19,8 @@ import { registerNeeds } from './index';
 
 export const transport = fakeTransport(vi.mocked(fetchText));
 
-/** Lets the lazily loaded screen code arrive and every pending answer run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 2; i++) {
-    await vi.dynamicImportSettled();
-    await flush();
-  }
-}
-
-export function signIn(level: number): void {
-  setItem('zyz.user_id', '4');
-  setItem('zyz.token', 'tk4');
-  setItem('zyz.idtype', String(level));
-}
+/** Signs user 4 in at identity level `level`. */
+export const signIn = (level: number) => signInAs('4', level);
 
 export const need = (extra: object = {}) => ({
   status: 1,
@@ -60,14 +51,7 @@ export const replies = (n: number, from = 1) =>
 
 /** A fresh document with the need pages (and the album they open) on `home`. */
 export async function startNeeds(): Promise<void> {
-  localStorage.clear();
-  await initStore();
-  resetPages();
-  resetPullLoaders();
-  document.body.replaceChildren();
-  const root = document.createElement('div');
-  document.body.append(root);
-  startPages(root);
+  await startTestPages();
   definePage({ id: 'home', title: '首页', tab: 'home', content: () => html`` });
   registerNeeds();
   registerMoments();

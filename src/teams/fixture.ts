@@ -2,9 +2,12 @@ import { vi } from 'vitest';
 import { doAlert, doConfirm, showMsg } from '../core/notices';
 import { pageElement, showFirst } from '../core/pages';
 import { fetchText } from '../platform/http';
-import { setItem } from '../platform/store';
 import { startTestApp } from '../test/app';
-import { fakeTransport, flush } from '../test/transport';
+import { signInAs } from '../test/pages';
+import { fakeTransport, settle } from '../test/transport';
+
+export { settle } from '../test/transport';
+
 import { goTeamDetail } from './index';
 
 /*
@@ -17,20 +20,8 @@ import { goTeamDetail } from './index';
 
 export const transport = fakeTransport(vi.mocked(fetchText));
 
-/** Lets the lazily loaded screen code arrive and every pending answer run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await vi.dynamicImportSettled();
-    await flush();
-  }
-}
-
 /** Signs in user `id` at identity level `level` (2 and up: volunteer). */
-export function signIn(level = 2, id = '4'): void {
-  setItem('zyz.user_id', id);
-  setItem('zyz.token', `tk${id}`);
-  setItem('zyz.idtype', String(level));
-}
+export const signIn = (level = 2, id = '4') => signInAs(id, level);
 
 export const teams = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({

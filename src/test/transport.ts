@@ -1,4 +1,4 @@
-import type { Mock } from 'vitest';
+import { type Mock, vi } from 'vitest';
 import type { TextResponse } from '../platform/http';
 
 /** What the fake service answers for one request. */
@@ -83,6 +83,14 @@ export function fakeTransport(
 /** Lets every pending answer and its handlers run. */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+/** Lets lazily loaded screen code arrive, and then every pending answer run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await vi.dynamicImportSettled();
+    await flush();
+  }
 }
 
 export const PREFIX = BASE;

@@ -1,0 +1,31 @@
+import { resetPullLoaders } from '../core/lists';
+import { changePage, resetPages, startPages } from '../core/pages';
+import { initStore, setItem } from '../platform/store';
+
+/**
+ * An empty store and page frame without the shell, for tests that register
+ * only the pages they need; `data-go` controls open their page as the
+ * shell's do.
+ */
+export async function startTestPages(): Promise<HTMLElement> {
+  localStorage.clear();
+  await initStore();
+  resetPages();
+  resetPullLoaders();
+  document.body.replaceChildren();
+  const root = document.createElement('div');
+  document.body.append(root);
+  startPages(root);
+  root.addEventListener('click', (e) => {
+    const go = (e.target as Element).closest?.<HTMLElement>('[data-go]');
+    if (go?.dataset.go) changePage(go.dataset.go);
+  });
+  return root;
+}
+
+/** The session of user `id` at identity level `level`, with the token `tk<id>`. */
+export function signInAs(id: string, level: number): void {
+  setItem('zyz.user_id', id);
+  setItem('zyz.token', `tk${id}`);
+  setItem('zyz.idtype', String(level));
+}
