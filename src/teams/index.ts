@@ -73,7 +73,7 @@ export function showJoinedTeam(): void {
   void detail().then((m) => m.showJoinedTeam());
 }
 
-// The classes stay beside `data-action`: the browser journeys find the controls by them.
+/** A header control that sends the page's form. */
 function submitButton(label: string) {
   return html`<button type="button" class="hd-text" data-action="submit">${label}</button>`;
 }
