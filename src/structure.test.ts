@@ -49,16 +49,16 @@ function importsOf(file: string): Import[] {
   ];
   for (const [pattern, dynamic] of patterns) {
     for (const match of text.matchAll(pattern)) {
-      const spec = match[1] ?? '';
-      found.push({ from: file, to: resolveSpec(file, spec), dynamic });
+      const specifier = match[1] ?? '';
+      found.push({ from: file, to: resolveSpecifier(file, specifier), dynamic });
     }
   }
   return found;
 }
 
-function resolveSpec(file: string, spec: string): string {
-  if (!spec.startsWith('.')) return spec;
-  const base = relative(SRC, resolve(SRC, dirname(file), spec));
+function resolveSpecifier(file: string, specifier: string): string {
+  if (!specifier.startsWith('.')) return specifier;
+  const base = relative(SRC, resolve(SRC, dirname(file), specifier));
   for (const candidate of [base, `${base}.ts`, join(base, 'index.ts')]) {
     if (sources.includes(candidate) || candidate.endsWith('.css')) return candidate;
   }
