@@ -62,9 +62,9 @@ function signinForm() {
 
 const page = (def: PageDef) => definePage({ area: 'accounts', ...def });
 
-export function registerAccounts(): void {
-  page({ id: 'info', title: '我的', tab: 'info', content: menu });
-  page({ id: 'signin', title: '登录', content: signinForm });
+/* Registration and passwords: register_dialog, register, password, fgtPassword. */
+
+function registerSignupPages(): void {
   page({
     id: 'register_dialog',
     title: '注册条款',
@@ -75,6 +75,12 @@ export function registerAccounts(): void {
       </div>
     </div>`,
   });
+  page({ id: 'fgtPassword', title: '忘记密码', content: () => html`` });
+}
+
+/* Profile and volunteer application: member, volunteer_condition, checkVolunteer, applyVolunteer, selectOrg. */
+
+function registerProfilePages(): void {
   page({
     id: 'member',
     title: '个人资料',
@@ -85,7 +91,13 @@ export function registerAccounts(): void {
       </button>`,
   });
   page({ id: 'checkVolunteer', title: '申请成为志愿者', content: () => html`` });
-  page({ id: 'fgtPassword', title: '忘记密码', content: () => html`` });
+}
+
+export function registerAccounts(): void {
+  page({ id: 'info', title: '我的', tab: 'info', content: menu });
+  page({ id: 'signin', title: '登录', content: signinForm });
+  registerSignupPages();
+  registerProfilePages();
 
   onPageCreate('info', () => markUnread(hasUnreadAlerts()));
   onUnreadChange(markUnread);
