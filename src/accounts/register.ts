@@ -1,0 +1,303 @@
+import { html, render } from 'lit-html';
+import { hideBusy, showBusy } from '../core/busy';
+import {
+  url_apply_volunteer,
+  url_query_member,
+  url_rauth_code,
+  url_register,
+  url_sigin,
+} from '../core/config';
+import { type Countdown, pageCountdown } from '../core/countdown';
+import { type Check, errorLine, firstFailure, passesChecks } from '../core/forms';
+import { doAlert, showMsg } from '../core/notices';
+import { showErrorLine } from '../core/outcomes';
+import { changePage } from '../core/pages';
+import { type Answer, contentOf, getAjaxData, type Param, statusOf } from '../core/request';
+import { KEY, readKey, writeKey } from '../core/session';
+import { text } from '../core/text';
+import { certificateMessage, checkCertificate } from './certificate';
+import { storeSignin } from './signin';
+
+/* Phone registration: the terms, the code countdown and the chain member
+ * query → account → background sign-in → member application or the
+ * non-member form. Shared with the password recovery: the phone checks, the
+ * code request and `ask`. */
+
+const PHONE = /^1\d{10}$/;
+export const PASSWORD = /^[A-Za-z0-9_]{6,16}$/;
+export const PASSWORD_FORMAT = '密码格式:6-16个字符,包括 数字 字母 下划线';
+
+/** Sends one request and gives its answer, or null when the service did not answer. */
+export async function ask(url: string, param: Param): Promise<Answer | null> {
+  let answer: Answer | null = null;
+  await getAjaxData(
+    url,
+    (_msg, data) => {
+      answer = data;
+    },
+    param,
+  );
+  return answer;
+}
+
+/** The checks of a phone number before a code is asked for it. */
+export function phoneChecks(phone: string): Check[] {
+  const value = phone.trim();
+  return [
+    () => (value === '' ? '请输入手机号码' : null),
+    () => (PHONE.test(value) ? null : '请输入正确的手机号码'),
+  ];
+}
+
+/**
+ * Asks for a text-message code and counts down at once, without waiting for
+ * the answer; while the countdown runs no code is asked. A refusal stops the
+ * countdown, but only when it answers the request that started the countdown
+ * now running: a late refusal of an older request leaves a newer one alone.
+ */
+export function codeRequester(url: string, seconds: number, countdown: Countdown) {
+  let latest = 0;
+  return (form: HTMLFormElement, phone: string, fields: Param): void => {
+    if (!passesChecks(form, phoneChecks(phone))) return;
+    if (countdown.remaining() > 0) return;
+    const request = ++latest;
+    countdown.start(seconds);
+    void getAjaxData(
+      url,
+      (_msg, answer) => {
+        if (request !== latest || !(statusOf(answer) < 0)) return;
+        countdown.stop();
+        const line = errorLine(form);
+        if (line) showErrorLine(line, '验证码发送失败，请重试');
+      },
+      fields,
+    );
+  };
+}
+
+/** Focusing one of these fields hides the error line again. */
+function hideErrorLineOnFocus(form: HTMLFormElement, names: readonly string[]): void {
+  form.addEventListener('focusin', (e) => {
+    const field = e.target;
+    if (field instanceof HTMLInputElement && names.includes(field.name)) {
+      const line = errorLine(form);
+      if (line) line.hidden = true;
+    }
+  });
+}
+
+const totalSeconds = pageCountdown({
+  page: 'register',
+  control: '[data-action="authcode"]',
+  label: (left) => (left > 0 ? String(left) : '获取验证码'),
+});
+const requestCode = codeRequester(url_rauth_code, 60, totalSeconds);
+
+/** The registration form's six fields, as typed. */
+export interface RegisterFields {
+  arealname: string;
+  aidentitycard: string;
+  rhandphone: string;
+  rauthcode: string;
+  rpassword: string;
+  rconfirmPassword: string;
+}
+
+const FIELD_NAMES = [
+  'arealname',
+  'aidentitycard',
+  'rhandphone',
+  'rauthcode',
+  'rpassword',
+  'rconfirmPassword',
+] as const;
+
+function registerChecks(f: RegisterFields): Check[] {
+  const phone = f.rhandphone.trim();
+  const name = f.arealname.trim();
+  const id = f.aidentitycard.trim();
+  return [
+    () =>
+      [phone, f.rauthcode.trim(), f.rpassword.trim(), f.rconfirmPassword.trim()].includes('')
+        ? '请将注册信息输入完整'
+        : null,
+    () => (PHONE.test(phone) ? null : '请输入正确的手机号码'),
+    // As typed: the format already refuses blanks, and this is the password that is sent.
+    () => (PASSWORD.test(f.rpassword) ? null : PASSWORD_FORMAT),
+    () => (name === '' ? '请输入真实姓名' : null),
+    () => (id === '' ? '请输入身份证号' : null),
+    () => certificateMessage(checkCertificate(id)),
+  ];
+}
+
+/** The error line's text for these fields, or null when the registration may start. */
+export function registerError(fields: RegisterFields): string | null {
+  return firstFailure(registerChecks(fields));
+}
+
+function readFields(form: HTMLFormElement): RegisterFields {
+  const value = (name: string) =>
+    (form.elements.namedItem(name) as HTMLInputElement | null)?.value ?? '';
+  return Object.fromEntries(FIELD_NAMES.map((n) => [n, value(n)])) as unknown as RegisterFields;
+}
+
+/** The six fields in form order; the phone number without blanks, as the account will hold it. */
+function formParam(f: RegisterFields): Param {
+  return FIELD_NAMES.map((n) => [n, n === 'rhandphone' ? f.rhandphone.trim() : f[n]] as const);
+}
+
+const QUERY_REFUSALS: Record<number, string> = {
+  [-4]: '身份证号已被使用，请重试',
+  [-5]: '姓名与身份证号不匹配，请重试',
+};
+const ACCOUNT_REFUSALS: Record<number, string> = {
+  [-1]: '该手机号码已经注册！',
+  [-3]: '两次密码输入不一致！',
+  [-4]: '验证码错误！',
+};
+
+/** The member record's fields as the member application's hidden fields carry them. */
+const MEMBER_FIELDS: ReadonlyArray<readonly [param: string, field: string]> = [
+  ['aname', 'name'],
+  ['agender', 'gender'],
+  ['acertno', 'cert_no'],
+  ['amobile', 'mobile'],
+  ['amembercard', 'member_card_id'],
+  ['acompany', 'company'],
+  ['acompanyaddress', 'company_address'],
+  ['aaddress', 'address'],
+  ['abirthday', 'birthday'],
+  ['aorgid', 'org_id'],
+  ['aorgname', 'org_name'],
+  ['aparentorg', 'parent_org_name'],
+  ['atelephone', 'telephone'],
+];
+
+/**
+ * A union member's account that exists and is signed in, whose application
+ * has not gone through yet: the next "注册" sends only the application.
+ */
+let awaitingApplication: { uid: string; record: Record<string, unknown> } | null = null;
+/** A chain is under way: another tap on "注册" starts nothing. */
+let running = false;
+
+function emptyForm(form: HTMLFormElement): void {
+  for (const input of form.querySelectorAll('input')) input.value = '';
+}
+
+/** The member application of a new account: the member data alone, no choice of the user's. */
+async function applyAsMember(form: HTMLFormElement, record: Record<string, unknown>) {
+  const uid = readKey(KEY.user_id) ?? '';
+  awaitingApplication = { uid, record };
+  const answer = await ask(url_apply_volunteer, [
+    ['uid', uid],
+    ['token', readKey(KEY.token) ?? ''],
+    ['adomain', ''],
+    ['askill', ''],
+    ['counter', 0],
+    ['aid', uid],
+    ...MEMBER_FIELDS.map(([param, field]) => [param, text(record[field])] as const),
+  ]);
+  if (!answer) return;
+  const status = statusOf(answer);
+  if (status > 0) {
+    awaitingApplication = null;
+    writeKey(KEY.idtype, '1');
+    emptyForm(form);
+    changePage('home');
+    return;
+  }
+  showMsg(status === -4 ? '身份证号已被使用，请重试' : '申请失败，请重试');
+}
+
+async function runChain(form: HTMLFormElement, f: RegisterFields): Promise<void> {
+  const line = errorLine(form);
+  const tell = (message: string) => line && showErrorLine(line, message);
+
+  const query = await ask(url_query_member, formParam(f));
+  if (!query) return;
+  const queried = statusOf(query);
+  if (!(queried > 0)) {
+    tell(QUERY_REFUSALS[queried] ?? '网络异常，请重试');
+    return;
+  }
+  const record = contentOf(query);
+
+  const account = await ask(url_register, formParam(f));
+  if (!account) return;
+  const created = statusOf(account);
+  if (created < 0) tell(ACCOUNT_REFUSALS[created] ?? '注册失败，请重试！');
+  if (!(created >= 0)) return;
+
+  // The account exists from here on: nothing below may leave the user thinking it does not.
+  const signin = await ask(url_sigin, [
+    ['lname', f.rhandphone.trim()],
+    ['lpassword', f.rpassword.trim()],
+  ]);
+  if (!signin || !(statusOf(signin) >= 0)) {
+    emptyForm(form);
+    changePage('signin');
+    doAlert('提示', '注册成功，请登录');
+    return;
+  }
+  storeSignin(contentOf(signin));
+
+  if (record.name != null && record.name !== '') {
+    await applyAsMember(form, record);
+    return;
+  }
+  // The non-member form belongs to the application, loaded only for this branch.
+  const { goApplyVolunteer } = await import('./volunteer');
+  emptyForm(form);
+  goApplyVolunteer('nonmember', {
+    realName: f.arealname.trim(),
+    idNumber: f.aidentitycard.trim(),
+  });
+}
+
+/** The tap on "注册": the checks, then the chain; ignored while a chain is under way. */
+export async function submitRegister(form: HTMLFormElement): Promise<void> {
+  if (running) return;
+  // Kept only while its account is the one signed in.
+  if (awaitingApplication?.uid !== readKey(KEY.user_id)) awaitingApplication = null;
+  const retry = awaitingApplication;
+  const fields = readFields(form);
+  if (!retry && !passesChecks(form, registerChecks(fields))) return;
+  running = true;
+  showBusy();
+  try {
+    if (retry) await applyAsMember(form, retry.record);
+    else await runChain(form, fields);
+  } finally {
+    running = false;
+    hideBusy();
+  }
+}
+
+function termsTemplate() {
+  return html`<ol>
+    <li>用户应保证注册时提交的资料真实、准确、完整，并在使用Venlora期间遵守国家法律法规和社会公德，不得利用Venlora从事任何违法活动。</li>
+    <li>Venlora不对用户提交的资料及用户之间提供的服务作任何明示或默示的保证。</li>
+    <li>Venlora上发布的每个志愿服务项目均由其组织方负责，参与者应服从组织方的安排。</li>
+    <li>本条款可能随时修改；修改后继续使用Venlora，即视为接受修改后的条款。</li>
+  </ol>`;
+}
+
+export function bindRegisterPage(page: HTMLElement): void {
+  if (page.dataset.page === 'register_dialog') {
+    const terms = page.querySelector<HTMLElement>('.terms');
+    if (terms) render(termsTemplate(), terms);
+    return;
+  }
+  const form = page.querySelector<HTMLFormElement>('form');
+  if (!form) return;
+  hideErrorLineOnFocus(form, ['rhandphone', 'rauthcode', 'rpassword', 'rconfirmPassword']);
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    void submitRegister(form);
+  });
+  page.querySelector('[data-action="authcode"]')?.addEventListener('click', () => {
+    const fields = readFields(form);
+    requestCode(form, fields.rhandphone, formParam(fields));
+  });
+}
