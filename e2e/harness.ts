@@ -16,7 +16,10 @@ export interface Service {
   start(): Promise<void>;
 }
 
-/** Starts the stand-in service with fresh demo data on the port the client was built for. */
+/**
+ * Starts the stand-in service with fresh demo data on the port the client was
+ * built for, with its test routes on (the outbox of text messages).
+ */
 export async function startService(): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'venlora-e2e-data-'));
   const options = {
@@ -24,6 +27,7 @@ export async function startService(): Promise<Service> {
     host: '127.0.0.1',
     dataDir,
     clientDir: inject('clientDir'),
+    testRoutes: true,
   };
   const service: Service = {
     server: await createServer(options),
@@ -38,6 +42,23 @@ export async function startService(): Promise<Service> {
     },
   };
   return service;
+}
+
+/** A text message the service sent; `at` in seconds since the epoch. */
+export interface SentText {
+  phone: string;
+  text: string;
+  at: number;
+}
+
+/**
+ * The text messages sent to a number, oldest first: the codes and new
+ * passwords that a phone would receive.
+ */
+export async function readOutbox(service: Service, phone: string): Promise<SentText[]> {
+  const res = await fetch(`${service.url}test/outbox?phone=${encodeURIComponent(phone)}`);
+  if (!res.ok) throw new Error(`The outbox answered HTTP ${res.status}: are the test routes on?`);
+  return (await res.json()) as SentText[];
 }
 
 export function removeData(service: Service): void {

@@ -12,6 +12,7 @@ describe('settings', () => {
       signinRadiusM: 500,
       latestAndroidVersion: '1.1.6',
       demoPassword: 'demo1234',
+      testRoutes: false,
     });
     expect(defaults.dataDir).toBe(path.resolve('data'));
     const given = readSettings({
@@ -20,6 +21,7 @@ describe('settings', () => {
       DATA_DIR: '/srv/d',
       SIGNIN_RADIUS_M: '200',
       LATEST_IOS_VERSION: '1.2.0',
+      TEST_ROUTES: '1',
     });
     expect(given).toMatchObject({
       port: 0,
@@ -27,6 +29,7 @@ describe('settings', () => {
       dataDir: '/srv/d',
       signinRadiusM: 200,
       latestIosVersion: '1.2.0',
+      testRoutes: true,
     });
   });
 
@@ -35,6 +38,7 @@ describe('settings', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ SIGNIN_RADIUS_M: '-5' }, /SIGNIN_RADIUS_M/],
     [{ DEMO_PASSWORD: 'abc' }, /DEMO_PASSWORD/],
+    [{ TEST_ROUTES: 'yes' }, /TEST_ROUTES must be 0 or 1/],
   ])('refuses %o with a message naming the variable', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

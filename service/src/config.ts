@@ -15,6 +15,8 @@ export interface Settings {
   latestIosVersion: string;
   /** The password of every demo account; only its hash is stored. */
   demoPassword: string;
+  /** Serves `GET /test/outbox`, the sent text messages, for the browser journeys. */
+  testRoutes: boolean;
 }
 
 export const defaultSettings: Settings = {
@@ -26,6 +28,7 @@ export const defaultSettings: Settings = {
   latestAndroidVersion: '1.1.6',
   latestIosVersion: '1.1.6',
   demoPassword: 'demo1234',
+  testRoutes: false,
 };
 
 type Env = Record<string, string | undefined>;
@@ -44,6 +47,13 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max:
   return Number(text);
 }
 
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const text = present(env, name);
+  if (text === undefined) return fallback;
+  if (text !== '0' && text !== '1') throw new Error(`${name} must be 0 or 1, got "${text}".`);
+  return text === '1';
+}
+
 /** Reads the settings from environment variables; a missing or empty variable keeps its default. */
 export function readSettings(env: Env = process.env): Settings {
   const demoPassword = present(env, 'DEMO_PASSWORD') ?? defaultSettings.demoPassword;
@@ -60,5 +70,6 @@ export function readSettings(env: Env = process.env): Settings {
       present(env, 'LATEST_ANDROID_VERSION') ?? defaultSettings.latestAndroidVersion,
     latestIosVersion: present(env, 'LATEST_IOS_VERSION') ?? defaultSettings.latestIosVersion,
     demoPassword,
+    testRoutes: onOff(env, 'TEST_ROUTES', defaultSettings.testRoutes),
   };
 }

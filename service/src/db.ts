@@ -219,6 +219,62 @@ const MIGRATIONS: readonly string[] = [
     sort INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // 2: union member records, text messages and their codes, volunteer applications
+  `
+  -- The union's member records, which the member query compares name and ID number with.
+  CREATE TABLE union_members (
+    cert_no TEXT PRIMARY KEY,            -- resident ID number
+    name TEXT NOT NULL,
+    gender INTEGER NOT NULL DEFAULT 0,   -- 1 male, 2 female
+    mobile TEXT NOT NULL DEFAULT '',
+    member_card_id TEXT NOT NULL DEFAULT '',
+    company TEXT NOT NULL DEFAULT '',
+    company_address TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL DEFAULT '',
+    birthday TEXT NOT NULL DEFAULT '',   -- YYYY-MM-DD
+    org_id INTEGER REFERENCES organisations (id),
+    telephone TEXT NOT NULL DEFAULT ''
+  );
+
+  -- The union a user typed on the profile while no organisation is on file.
+  ALTER TABLE users ADD COLUMN org_text TEXT NOT NULL DEFAULT '';
+
+  -- Stands in for the phone network: every text message the service sends.
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    text TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX outbox_phone ON outbox (phone, id);
+
+  -- Codes sent by text message; only the newest one of a number and purpose counts.
+  CREATE TABLE text_codes (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    purpose TEXT NOT NULL CHECK (purpose IN ('register', 'password')),
+    code TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    used_at INTEGER,
+    failed_tries INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX text_codes_phone ON text_codes (phone, sent_at);
+
+  -- 0 awaiting the union's review, 1 approved, 2 refused
+  CREATE TABLE volunteer_applications (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    member INTEGER NOT NULL CHECK (member IN (0, 1)), -- 1 matched a union member record
+    org_id INTEGER REFERENCES organisations (id),     -- the union that reviews it
+    domain INTEGER,                                   -- ct_domain
+    skill INTEGER,                                    -- ct_member_skill
+    free_times TEXT NOT NULL DEFAULT '[]',            -- JSON [[weekday, time], ...]
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+    created_at INTEGER NOT NULL,
+    reviewed_at INTEGER
+  );
+  CREATE INDEX volunteer_applications_user ON volunteer_applications (user_id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -74,6 +74,15 @@ export class Params {
     return value;
   }
 
+  /** Text exactly as sent, blanks included (new passwords are checked as they will be kept). */
+  exact(name: string, opts: { max: number }): string {
+    const value = this.search.get(name) ?? '';
+    if (value.length > opts.max) {
+      throw new BadRequest(`${name} may have at most ${opts.max} characters`);
+    }
+    return value;
+  }
+
   /** One of a fixed set of words. */
   choice<T extends string>(name: string, allowed: readonly T[]): T {
     const text = this.raw(name);

@@ -30,3 +30,6 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const key = await derive(password, Buffer.from(saltText, 'base64url'), cost);
   return timingSafeEqual(key, expected);
 }
+
+/** A password the forms accept: 6 to 16 ASCII letters, digits or "_". */
+export const PASSWORD_FORMAT = /^[A-Za-z0-9_]{6,16}$/;

@@ -15,6 +15,15 @@ export interface Ctx {
    * carried no token. Handlers that act for a user call requireUser(ctx).
    */
   user: SessionUser | null;
+  /** The service's console (the `log` option): where sent text messages are printed. */
+  log(line: string): void;
+  /** The file parts of a multipart POST, by field name; empty for every other request. */
+  files: ReadonlyMap<string, UploadedFile>;
+}
+
+/** One file of a multipart form: its bytes only; the client's file name is never used. */
+export interface UploadedFile {
+  bytes: Buffer;
 }
 
 /**

@@ -13,6 +13,7 @@ import { seedActivities } from './seed/activities.ts';
 import { seedAlerts } from './seed/alerts.ts';
 import { seedBanners } from './seed/banners.ts';
 import { seedCodes } from './seed/codes.ts';
+import { seedApplications, seedMembers } from './seed/members.ts';
 import { seedNeeds } from './seed/needs.ts';
 import { seedTeams } from './seed/teams.ts';
 import { DEMO_USERS, seedUsers } from './seed/users.ts';
@@ -33,7 +34,9 @@ export async function seedDemoData(db: Db, opts: SeedOptions): Promise<void> {
   const ctx = { db, dataDir: opts.dataDir, now: opts.now };
   db.transaction(() => {
     seedCodes(db);
+    seedMembers(ctx);
     seedUsers(ctx, hashes);
+    seedApplications(ctx);
     seedTeams(ctx);
     const notable = seedActivities(ctx);
     seedNeeds(ctx);

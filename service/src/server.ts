@@ -7,11 +7,13 @@ import { defaultSettings, type Settings } from './config.ts';
 import { type Db, openDatabase, PICTURE_FOLDERS, type PictureFolder, pictureDir } from './db.ts';
 import { HttpError } from './errors.ts';
 import { API_HEADERS, readCallback, writeAnswer, writeText } from './jsonp.ts';
+import { readOutbox } from './outbox.ts';
 import { Params } from './params.ts';
 import type { Ctx, Route } from './route.ts';
 import { ROUTES } from './routes.ts';
 import { seedDemoData } from './seed.ts';
 import { sendFile, splitPath } from './static.ts';
+import { readMultipart } from './uploads.ts';
 
 export const API_PREFIX = '/app/';
 
@@ -20,7 +22,10 @@ export interface ServerOptions extends Partial<Settings> {
   seed?: boolean;
   /** Milliseconds since the epoch, like Date.now (the default); tests may pin it. */
   clock?: () => number;
-  /** Receives one line per request (method, path without query, status, duration). Default: silent. */
+  /**
+   * Receives one line per request (method, path without query, status,
+   * duration) and every text message sent. Default: silent.
+   */
   log?: (line: string) => void;
 }
 
@@ -128,14 +133,30 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       );
     }
     try {
+      let files: Ctx['files'] = new Map();
+      if (method === 'POST') {
+        // an upload carries uid and token as form fields, read like query fields
+        const body = await readMultipart(req);
+        for (const [name, value] of body.fields) search.append(name, value);
+        files = body.files;
+      }
       const params = new Params(search);
       const user = route.lenientToken ? identifyLeniently(db, params) : identify(db, params);
-      const ctx: Ctx = { params, db, settings, now, user };
+      const ctx: Ctx = { params, db, settings, now, user, log, files };
       const content = await route.handler(ctx);
       writeAnswer(res, 200, content, callback.name);
     } catch (err) {
       if (err instanceof HttpError) {
-        writeAnswer(res, err.httpStatus, err.content, callback.name);
+        // a refused upload may still be arriving: answer, then let the connection go
+        const unread = method === 'POST' && !req.readableEnded;
+        writeAnswer(
+          res,
+          err.httpStatus,
+          err.content,
+          callback.name,
+          unread ? { Connection: 'close' } : {},
+        );
+        if (unread) req.resume();
       } else {
         // The query may hold a token or password: log the path only.
         console.error(`Request ${req.method} ${rawPath} failed:`, err);
@@ -164,6 +185,18 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       if (await sendFile(req, res, root, [file], PICTURE_HEADERS)) return;
     }
     writeText(res, 404, 'No such picture.', PICTURE_HEADERS);
+  }
+
+  /** `GET /test/outbox?phone=`: the text messages sent, oldest first; only with `testRoutes`. */
+  function serveOutbox(res: ServerResponse, query: string) {
+    const phone = new URLSearchParams(query).get('phone')?.trim() || null;
+    const body = JSON.stringify(readOutbox(db, phone));
+    res.writeHead(200, {
+      ...API_HEADERS,
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+    });
+    res.end(body);
   }
 
   async function serveClient(req: IncomingMessage, res: ServerResponse, rawPath: string) {
@@ -200,6 +233,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     res.on('finish', () =>
       log(`${req.method} ${rawPath} ${res.statusCode} ${Date.now() - started}ms`),
     );
+    if (settings.testRoutes && rawPath === '/test/outbox' && req.method === 'GET') {
+      return serveOutbox(res, query);
+    }
     const work = rawPath.startsWith(API_PREFIX)
       ? handleApi(req, res, rawPath, query)
       : serveClient(req, res, rawPath);

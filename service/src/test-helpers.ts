@@ -187,3 +187,54 @@ export function addNeed(
       ).lastInsertRowid,
   );
 }
+
+/** A 1 × 1 PNG picture, and the start and end markers that make bytes a JPEG picture. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+export function jpegBytes(body = 'picture'): Buffer {
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+    Buffer.from(body),
+    Buffer.from([0xff, 0xd9]),
+  ]);
+}
+
+/** POSTs a multipart form (plain JSON answer, as an upload's is) and reads its `content`. */
+export async function postForm(
+  server: RunningServer,
+  path: string,
+  fields: Record<string, string | number>,
+  file?: { bytes: Buffer; name: string; type?: string },
+): Promise<Omit<Answer, 'text'>> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
+  if (file) {
+    form.append(
+      'file',
+      new Blob([new Uint8Array(file.bytes)], { type: file.type ?? 'image/jpeg' }),
+      file.name,
+    );
+  }
+  const res = await fetch(`${server.apiUrl}${path}`, { method: 'POST', body: form });
+  const text = await res.text();
+  let content: unknown;
+  try {
+    content = JSON.parse(text).content;
+  } catch {
+    content = undefined;
+  }
+  return { status: res.status, headers: res.headers, content };
+}
+
+/** The code in the newest text message to a number. */
+export function lastCode(db: Db, phone: string): string {
+  const text = db
+    .prepare('SELECT text FROM outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
+    .pluck()
+    .get(phone) as string | undefined;
+  const code = text?.match(/\d{4}/)?.[0];
+  if (code === undefined) throw new Error(`No code was sent to ${phone}.`);
+  return code;
+}

@@ -75,6 +75,9 @@ const ORGANISATIONS: readonly [number, string, number | null, number | null][] =
   [6, '滨江区总工会', 1, 5],
   [7, '东城区和平街道工会', 2, 1],
   [8, '西城区金融街街道工会', 3, 2],
+  [9, '南湖区新华街道工会', 4, 3],
+  [10, '高新区科技园工会', 5, 4],
+  [11, '滨江区江滨街道工会', 6, 5],
 ];
 export function seedCodes(db: Db): void {
   const code = db.prepare(

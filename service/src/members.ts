@@ -1,0 +1,45 @@
+/*
+ * The union's member records and the rule that one resident ID number belongs
+ * to one account. The ID number is personal: it is answered only in the
+ * records below and never written to a log.
+ */
+import type { Db } from './db.ts';
+
+/** The member record as the member query answers it (`status` aside). */
+export interface MemberRecord {
+  name: string;
+  gender: number;
+  cert_no: string;
+  mobile: string;
+  member_card_id: string;
+  company: string;
+  company_address: string;
+  address: string;
+  birthday: string;
+  org_id: number | null;
+  org_name: string;
+  parent_org_name: string;
+  telephone: string;
+}
+
+export function findMember(db: Db, certNo: string): MemberRecord | undefined {
+  return db
+    .prepare(
+      `SELECT m.name, m.gender, m.cert_no, m.mobile, m.member_card_id, m.company, m.company_address,
+         m.address, m.birthday, m.org_id, COALESCE(o.name, '') AS org_name,
+         COALESCE(p.name, '') AS parent_org_name, m.telephone
+       FROM union_members m
+       LEFT JOIN organisations o ON o.id = m.org_id
+       LEFT JOIN organisations p ON p.id = o.parent_id
+       WHERE m.cert_no = ?`,
+    )
+    .get(certNo) as MemberRecord | undefined;
+}
+
+/** True when an account other than `userId` (0 for nobody yet) holds the ID number. */
+export function idTakenByOther(db: Db, certNo: string, userId: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM users WHERE identity_card = ? AND id != ?').get(certNo, userId) !==
+    undefined
+  );
+}
