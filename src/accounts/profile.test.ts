@@ -407,21 +407,22 @@ describe('the conditions dialog', () => {
   it('opens from the apply link; "取消" closes it, "符合" leads to the check page', async () => {
     transport.on('user/userinfo.jsp', profileAnswer({ idtype: 0 }));
     const { page } = await openProfile(0);
-    const dialog = page.querySelector<HTMLElement>('#volunteer_condition');
+    const dialog = () => page.querySelector<HTMLElement>('#volunteer_condition');
+    expect(dialog()).toBeNull();
     page.querySelector<HTMLElement>('.apply-link')?.click();
-    expect(dialog?.hidden).toBe(false);
-    expect(dialog?.querySelector('.dlg-title')?.textContent).toBe('志愿者申请条件');
-    expect(dialog?.querySelectorAll('li')).toHaveLength(6);
+    expect(dialog()?.hidden).toBe(false);
+    expect(dialog()?.querySelector('.dlg-title')?.textContent).toBe('志愿者申请条件');
+    expect(dialog()?.querySelectorAll('li')).toHaveLength(6);
     page.querySelector<HTMLElement>('[data-action="conditions-cancel"]')?.click();
-    expect([dialog?.hidden, currentPageId()]).toEqual([true, 'member']);
+    expect([dialog(), currentPageId()]).toEqual([null, 'member']);
     page.querySelector<HTMLElement>('.apply-link')?.click();
     page.querySelector<HTMLElement>('[data-action="conditions-ok"]')?.click();
-    expect([dialog?.hidden, currentPageId()]).toEqual([true, 'checkVolunteer']);
+    expect([dialog(), currentPageId()]).toEqual([null, 'checkVolunteer']);
   });
 
   it('"审核中" leads nowhere', async () => {
     const { page } = await openProfile(1);
     page.querySelector<HTMLElement>('.apply-link')?.click();
-    expect(page.querySelector<HTMLElement>('#volunteer_condition')?.hidden).toBe(true);
+    expect(page.querySelector<HTMLElement>('#volunteer_condition')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { hideBusy, showBusy } from '../core/busy';
 import {
   pictureUrl,
@@ -102,7 +102,7 @@ const CONDITIONS = [
 ];
 
 function conditionsDialog() {
-  return html`<div class="dlg-backdrop" id="volunteer_condition" data-dialog hidden>
+  return html`<div class="dlg-backdrop" id="volunteer_condition">
     <div class="dlg" role="dialog" aria-modal="true" aria-labelledby="volunteer_condition_title">
       <h2 class="dlg-title" id="volunteer_condition_title">志愿者申请条件</h2>
       <ol class="conditions" tabindex="0">
@@ -139,7 +139,7 @@ function profileTemplate() {
         <span class="field-label">密码修改</span>
       </button>
     </form>
-    ${conditionsDialog()}`;
+    <div data-dialog-slot></div>`;
 }
 
 const profileForm = (page: ParentNode | null = pageElement('member')) =>
@@ -479,16 +479,17 @@ function uploadAvatar(
 
 /* The conditions dialog. */
 
+// In the document only while open: a closed dialog is no dialog to anything that looks for one.
 function openConditions(page: ParentNode): void {
-  const dialog = page.querySelector<HTMLElement>('[data-dialog]');
-  if (!dialog) return;
-  dialog.hidden = false;
-  dialog.querySelector<HTMLElement>('[data-action="conditions-ok"]')?.focus();
+  const slot = page.querySelector<HTMLElement>('[data-dialog-slot]');
+  if (!slot) return;
+  render(conditionsDialog(), slot);
+  slot.querySelector<HTMLElement>('[data-action="conditions-ok"]')?.focus();
 }
 
 function closeConditions(page: ParentNode): void {
-  const dialog = page.querySelector<HTMLElement>('[data-dialog]');
-  if (dialog) dialog.hidden = true;
+  const slot = page.querySelector<HTMLElement>('[data-dialog-slot]');
+  if (slot) render(nothing, slot);
 }
 
 /* Binding. */
