@@ -16,6 +16,7 @@ import { type Answer, contentOf, getAjaxData, type Param, statusOf } from '../co
 import { KEY, readKey, writeKey } from '../core/session';
 import { text } from '../core/text';
 import { certificateMessage, checkCertificate } from './certificate';
+import { MEMBER_FIELDS } from './member-record';
 import { storeSignin } from './signin';
 
 /* Phone registration: the terms, the code countdown and the chain member
@@ -155,23 +156,6 @@ const ACCOUNT_REFUSALS: Record<number, string> = {
   [-3]: '两次密码输入不一致！',
   [-4]: '验证码错误！',
 };
-
-/** The member record's fields as the member application's hidden fields carry them. */
-const MEMBER_FIELDS: ReadonlyArray<readonly [param: string, field: string]> = [
-  ['aname', 'name'],
-  ['agender', 'gender'],
-  ['acertno', 'cert_no'],
-  ['amobile', 'mobile'],
-  ['amembercard', 'member_card_id'],
-  ['acompany', 'company'],
-  ['acompanyaddress', 'company_address'],
-  ['aaddress', 'address'],
-  ['abirthday', 'birthday'],
-  ['aorgid', 'org_id'],
-  ['aorgname', 'org_name'],
-  ['aparentorg', 'parent_org_name'],
-  ['atelephone', 'telephone'],
-];
 
 /**
  * A union member's account that exists and is signed in, whose application

@@ -23,6 +23,7 @@ import { bindSearchBar } from '../core/search';
 import { KEY, readKey, userId, writeKey } from '../core/session';
 import { text } from '../core/text';
 import { certificateMessage, checkCertificate } from './certificate';
+import { MEMBER_FIELDS } from './member-record';
 import { profileIdentity, sendOnce } from './profile';
 
 /*
@@ -149,19 +150,7 @@ const MEMBER_ROWS: ReadonlyArray<readonly [label: string, field: string]> = [
 /** The member form's hidden fields, in the order sent, and the record field each holds. */
 const MEMBER_HIDDEN: ReadonlyArray<readonly [name: string, field: string | null]> = [
   ['aid', null],
-  ['aname', 'name'],
-  ['agender', 'gender'],
-  ['acertno', 'cert_no'],
-  ['amobile', 'mobile'],
-  ['amembercard', 'member_card_id'],
-  ['acompany', 'company'],
-  ['acompanyaddress', 'company_address'],
-  ['aaddress', 'address'],
-  ['abirthday', 'birthday'],
-  ['aorgid', 'org_id'],
-  ['aorgname', 'org_name'],
-  ['aparentorg', 'parent_org_name'],
-  ['atelephone', 'telephone'],
+  ...MEMBER_FIELDS,
 ];
 
 function interests() {
