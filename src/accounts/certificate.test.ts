@@ -1,3 +1,4 @@
+import isIdentityCard from 'validator/lib/isIdentityCard';
 import { describe, expect, it } from 'vitest';
 import { certificateMessage, checkCertificate } from './certificate';
 
@@ -83,4 +84,42 @@ it('gives every caller the same four messages', () => {
     '身份证号必须是18位',
     null,
   ]);
+});
+
+describe('against a second, independent check', () => {
+  // A small fixed-seed generator, so a failure names the same numbers every run.
+  let seed = 20261223;
+  const random = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed % n;
+  };
+  const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const withCheck = (first17: string) => {
+    const sum = [...first17].reduce((s, d, i) => s + Number(d) * (WEIGHTS[i] ?? 0), 0);
+    return first17 + ('10X98765432'[sum % 11] ?? '');
+  };
+  const pad = (n: number, width: number) => String(n).padStart(width, '0');
+  const today = new Date();
+
+  it('agrees on every two-digit area code', () => {
+    for (let area = 10; area <= 99; area++) {
+      const id = withCheck(`${area}0101199003071${pad(random(1000), 3)}`.slice(0, 17));
+      expect([area, checkCertificate(id, today) === 0]).toEqual([
+        area,
+        isIdentityCard(id, 'zh-CN'),
+      ]);
+    }
+  });
+
+  it('agrees on numbers from 1900 to today, with right and wrong check characters', () => {
+    const span = today.getTime() - new Date(1900, 0, 1).getTime();
+    for (let i = 0; i < 400; i++) {
+      const born = new Date(new Date(1900, 0, 1).getTime() + (random(1e6) / 1e6) * span);
+      const date = `${born.getFullYear()}${pad(born.getMonth() + 1, 2)}${pad(born.getDate(), 2)}`;
+      const valid = withCheck(`110101${date}${pad(random(1000), 3)}`);
+      const wrong = valid.slice(0, 17) + (valid[17] === '0' ? '1' : '0');
+      for (const id of [valid, wrong])
+        expect([id, checkCertificate(id, today) === 0]).toEqual([id, isIdentityCard(id, 'zh-CN')]);
+    }
+  });
 });
