@@ -4,6 +4,7 @@ import { registerAlerts } from './alerts';
 import { bindPullGestures } from './core/lists';
 import { startPages } from './core/pages';
 import { startShell } from './core/shell';
+import { registerHonour } from './honour';
 import { registerMoments } from './moments';
 import { registerNeeds } from './needs';
 import { registerPoints } from './points';
@@ -26,5 +27,6 @@ export function bindApp(root: HTMLElement): void {
   registerNeeds();
   registerTeams();
   registerMoments();
+  registerHonour();
   registerPoints();
 }

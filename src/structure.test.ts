@@ -18,6 +18,7 @@ const FEATURES = [
   'needs',
   'teams',
   'moments',
+  'honour',
   'points',
 ];
 

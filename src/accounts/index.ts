@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { errorLineTemplate } from '../core/forms';
 import {
+  changePage,
   definePage,
   onPageBeforeShow,
   onPageCreate,
@@ -62,6 +63,11 @@ function signinForm() {
 }
 
 const page = (def: PageDef) => definePage({ area: 'accounts', ...def });
+
+/** Opens the profile page, as the last showing of the Mine page filled it. */
+export function goProfile(): void {
+  changePage('member');
+}
 
 /* Registration and passwords: register_dialog, register, password, fgtPassword. */
 

@@ -1,5 +1,7 @@
 import { html } from 'lit-html';
-import { changePage, currentPageId, definePage, setPageValue } from '../core/pages';
+import { changePage, currentPageId, definePage, type PageDef, setPageValue } from '../core/pages';
+
+const page = (def: PageDef) => definePage({ area: 'moments', ...def });
 
 /** Opens a person's album. */
 export function goMyMoments(memberId: string): void {
@@ -8,14 +10,5 @@ export function goMyMoments(memberId: string): void {
 }
 
 export function registerMoments(): void {
-  definePage({
-    id: 'honour',
-    title: '志愿荣耀',
-    area: 'moments',
-    tab: 'honour',
-    corner: true,
-    banner: 'ry',
-    content: () => html``,
-  });
-  definePage({ id: 'mymoments', title: '我的相册', area: 'moments', content: () => html`` });
+  page({ id: 'mymoments', title: '我的相册', content: () => html`` });
 }
