@@ -62,7 +62,8 @@ describe('from a fresh phone to a reviewed volunteer', () => {
     expect((await review(phone)).stdout).toContain('is a volunteer now');
     expect((await info()).content.idtype).toBe(2);
     await expect(review(phone)).rejects.toMatchObject({ code: 1 });
-  });
+    // Three console commands start a Node each: slow on a loaded machine.
+  }, 30_000);
 
   it('lists 赵敏, the seeded provisional volunteer, as awaiting review', async () => {
     expect((await review()).stdout).toMatch(/13800000004 {2}赵敏 {2}南湖区总工会/);

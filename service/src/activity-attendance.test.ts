@@ -226,6 +226,27 @@ describe('activity/signout.jsp', () => {
     expect(pointsFor(10 * HOUR)).toEqual({ timecoin: 10, love: 20 });
   });
 
+  it('records the points of a sign-out in the ledger, with a notice', async () => {
+    const aid = present(RUNNING, now - 2 * HOUR);
+    expect((await signout(aid)).content.data).toEqual({ timecoin: 1, love: 2 });
+    const ledger = server.db
+      .prepare(
+        'SELECT kind, change, balance, activity_id FROM points_ledger WHERE user_id = ? ORDER BY id',
+      )
+      .all(volunteer);
+    expect(ledger).toEqual([
+      { kind: 0, change: 1, balance: 1, activity_id: aid },
+      { kind: 1, change: 2, balance: 2, activity_id: aid },
+    ]);
+    expect(
+      server.db.prepare('SELECT type, refer_id FROM alerts WHERE user_id = ?').all(volunteer),
+    ).toEqual([{ type: 20, refer_id: aid }]);
+    // a sign-out that earns nothing records nothing
+    const short = present(RUNNING, now - 5 * MINUTE);
+    await signout(short);
+    expect(server.db.prepare('SELECT COUNT(*) FROM points_ledger').pluck().get()).toBe(2);
+  });
+
   it('lets a manager sign a member out, and answers 6 to a second sign-out', async () => {
     const aid = present(RUNNING, now - 2 * HOUR);
     expect((await signout(aid, volunteer, HERE, addUser(server.db))).content.status).toBe(2);

@@ -5,9 +5,11 @@
  */
 import { Enrolment, Review } from './activity-phase.ts';
 import { type ActivityRecord, enrolmentOf, isManager, loadActivity } from './activity-records.ts';
+import { AlertType, addAlert } from './alert.ts';
 import { requireUser } from './auth.ts';
 import { BadRequest } from './errors.ts';
 import type { Params } from './params.ts';
+import { award, PointKind } from './points.ts';
 import type { Ctx, Route } from './route.ts';
 import { HOUR, MINUTE } from './time.ts';
 
@@ -128,10 +130,36 @@ export const routes: Route[] = [
       }
       const served = Math.min(now, a.end_time) - Math.max(e.signin_at, a.begin_time);
       const points = pointsFor(served);
-      db.prepare(
-        `UPDATE enrolments SET signout_at = ?, timecoin = ?, love = ?
-         WHERE activity_id = ? AND user_id = ? AND signout_at IS NULL`,
-      ).run(now, points.timecoin, points.love, a.id, memberId);
+      db.transaction(() => {
+        const changed = db
+          .prepare(
+            `UPDATE enrolments SET signout_at = ?, timecoin = ?, love = ?
+             WHERE activity_id = ? AND user_id = ? AND signout_at IS NULL`,
+          )
+          .run(now, points.timecoin, points.love, a.id, memberId).changes;
+        if (changed === 0 || points.timecoin === 0) return;
+        const reason = `参加活动「${a.title}」`;
+        award(db, now, {
+          to: memberId,
+          kind: PointKind.TimeSavings,
+          change: points.timecoin,
+          reason,
+          activity: a.id,
+        });
+        award(db, now, {
+          to: memberId,
+          kind: PointKind.Love,
+          change: points.love,
+          reason,
+          activity: a.id,
+        });
+        addAlert(db, now, {
+          to: memberId,
+          type: AlertType.PointsEarned,
+          content: `您在活动「${a.title}」中获得了${points.timecoin}个时间储蓄和${points.love}个爱心值`,
+          refer: a.id,
+        });
+      })();
       return { status: 1, data: points };
     },
   },

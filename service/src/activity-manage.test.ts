@@ -185,3 +185,64 @@ describe('activity/edit.jsp', () => {
     expect(missing).toEqual({ status: 0 });
   });
 });
+
+describe('activity/audit.jsp', () => {
+  const audit = (aid: number, memberId: number | string, status = 1, who = manager) =>
+    act(`activity/audit.jsp?aid=${aid}&memberid=${memberId}&status=${status}`, who);
+  const standingOf = (aid: number, uid: number) =>
+    server.db
+      .prepare('SELECT status FROM enrolments WHERE activity_id = ? AND user_id = ?')
+      .pluck()
+      .get(aid, uid);
+
+  it('approves an enrolment for a manager, with a notice to the volunteer', async () => {
+    const aid = activity({ title: '护河清洁行动' });
+    enrol(server.db, aid, volunteer, 0);
+    expect(await audit(aid, volunteer)).toEqual({ status: 1 });
+    expect(standingOf(aid, volunteer)).toBe(1);
+    const alerts = server.db
+      .prepare('SELECT type, content, refer_id, sender_id FROM alerts WHERE user_id = ?')
+      .all(volunteer);
+    expect(alerts).toEqual([
+      {
+        type: 8,
+        content: '您报名的活动「护河清洁行动」已通过审核',
+        refer_id: aid,
+        sender_id: manager,
+      },
+    ]);
+    // approving again changes nothing and tells nobody twice
+    expect(await audit(aid, volunteer)).toEqual({ status: 1 });
+    expect(server.db.prepare('SELECT COUNT(*) FROM alerts').pluck().get()).toBe(1);
+  });
+
+  it('answers every refusal code', async () => {
+    const open = activity();
+    const full = activity({ capacity: 1 });
+    const over = activity({ ...RUNNING, end: now - HOUR });
+    const other = addUser(server.db);
+    for (const aid of [open, full, over]) enrol(server.db, aid, volunteer, 0);
+    enrol(server.db, full, other, 1);
+    const cases: [string, () => Promise<unknown>, number][] = [
+      ['no such activity', () => audit(99999, volunteer), 4],
+      ['not a manager', () => audit(open, volunteer, 1, other), 2],
+      ['no such user', () => audit(open, 99999), 3],
+      ['not enrolled', () => audit(open, other), 3],
+      ['no places left', () => audit(full, volunteer), 5],
+      ['activity over', () => audit(over, volunteer), 0],
+      ['unknown decision', () => audit(open, volunteer, 7), 0],
+    ];
+    for (const [label, answer, status] of cases) {
+      expect([label, await answer()]).toEqual([label, { status }]);
+    }
+    expect(standingOf(open, volunteer)).toBe(0);
+  });
+
+  it('turns an enrolment down with status 2, only while it awaits approval', async () => {
+    const aid = activity();
+    enrol(server.db, aid, volunteer, 0);
+    expect(await audit(aid, volunteer, 2)).toEqual({ status: 1 });
+    expect(standingOf(aid, volunteer)).toBe(2);
+    expect(await audit(aid, volunteer, 2)).toEqual({ status: 0 });
+  });
+});

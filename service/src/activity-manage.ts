@@ -5,7 +5,14 @@
  */
 import { position } from './activity-attendance.ts';
 import { Enrolment, Review } from './activity-phase.ts';
-import { enrolmentOf, isManager, loadActivity, managersOf } from './activity-records.ts';
+import {
+  approvedCount,
+  enrolmentOf,
+  isManager,
+  loadActivity,
+  managersOf,
+} from './activity-records.ts';
+import { AlertType, addAlert } from './alert.ts';
 import { requireUser } from './auth.ts';
 import type { Db } from './db.ts';
 import { BadRequest } from './errors.ts';
@@ -145,6 +152,56 @@ export const routes: Route[] = [
       db.prepare(
         'INSERT INTO activity_managers (activity_id, user_id, created_at) VALUES (?, ?, ?)',
       ).run(a.id, memberId, ctx.now());
+      return { status: 1 };
+    },
+  },
+  {
+    /*
+     * A manager decides on an enrolment: `status` 1 approves, 2 turns it
+     * down. 0 failed (another decision, or the activity is over), 1 done,
+     * 2 not a manager, 3 no such user or no enrolment of theirs, 4 no such
+     * activity, 5 no places left. Approving twice answers 1 and changes
+     * nothing; the volunteer hears of an approval.
+     */
+    path: 'activity/audit.jsp',
+    handler: (ctx) => {
+      const user = requireUser(ctx);
+      const { db, params } = ctx;
+      const a = loadActivity(db, params.id('aid'));
+      const memberId = params.id('memberid');
+      const decision = params.int('status', { def: 0, min: -1, max: 9 });
+      const now = ctx.now();
+      if (a === undefined) return { status: 4 };
+      if (!isManager(db, a.id, user.id)) return { status: 2 };
+      const e = memberId === null ? undefined : enrolmentOf(db, a.id, memberId);
+      if (memberId === null || e === undefined) return { status: 3 };
+      if (a.signout_closed_at !== null || now >= a.end_time) return { status: 0 };
+      if (decision === Enrolment.Refused) {
+        if (e.status !== Enrolment.AwaitingApproval) return { status: 0 };
+        db.prepare('UPDATE enrolments SET status = ? WHERE activity_id = ? AND user_id = ?').run(
+          Enrolment.Refused,
+          a.id,
+          memberId,
+        );
+        return { status: 1 };
+      }
+      if (decision !== Enrolment.Approved) return { status: 0 };
+      if (e.status === Enrolment.Approved) return { status: 1 };
+      if (approvedCount(db, a.id) >= a.capacity) return { status: 5 };
+      db.transaction(() => {
+        db.prepare('UPDATE enrolments SET status = ? WHERE activity_id = ? AND user_id = ?').run(
+          Enrolment.Approved,
+          a.id,
+          memberId,
+        );
+        addAlert(db, now, {
+          to: memberId,
+          type: AlertType.EnrolmentApproved,
+          content: `您报名的活动「${a.title}」已通过审核`,
+          refer: a.id,
+          sender: user.id,
+        });
+      })();
       return { status: 1 };
     },
   },

@@ -1,5 +1,7 @@
+import { requireUser } from './auth.ts';
 import type { Db } from './db.ts';
-import type { Route } from './route.ts';
+import type { Ctx, Route } from './route.ts';
+import { formatTime } from './time.ts';
 
 /** `alerts.type` values that the service writes (the alert list opens each kind in its own way). */
 export const AlertType = {
@@ -25,6 +27,8 @@ export const AlertType = {
   ActivityChanged: 10,
   /** an activity the recipient took part in has ended: refer = activity */
   ActivityEnded: 11,
+  /** a photo of the recipient was liked or commented on: refer = moment, sender = who did it */
+  MomentNotice: 12,
   /** a need was replied to, to its publisher: refer = need, sender = replier */
   NeedReply: 13,
   /** a need was liked, to its publisher: refer = need, sender = liker */
@@ -71,7 +75,84 @@ export function addAlert(db: Db, now: number, a: NewAlert): void {
   );
 }
 
+interface AlertRow {
+  id: number;
+  type: number;
+  content: string;
+  created_at: number;
+  is_read: number;
+  refer_id: number | null;
+  sender_id: number | null;
+  validation: string;
+}
+
+/** The alert an action names and whether it is the caller's: 0 no such alert, 2 another's. */
+function ownAlert(ctx: Ctx): { status: 0 | 2 } | { id: number } {
+  const user = requireUser(ctx);
+  const id = ctx.params.id('alertid');
+  const owner =
+    id === null
+      ? undefined
+      : (ctx.db.prepare('SELECT user_id FROM alerts WHERE id = ?').pluck().get(id) as
+          | number
+          | undefined);
+  if (id === null || owner === undefined) return { status: 0 };
+  if (owner !== user.id) return { status: 2 };
+  return { id };
+}
+
 export const routes: Route[] = [
+  {
+    /*
+     * One page of the caller's alerts, newest first. Alerts are private (they
+     * carry join messages and names), so the page is answered only with the
+     * `token` of `uid`; without one it is empty.
+     */
+    path: 'alert/list.jsp',
+    handler: ({ params, db, user }) => {
+      const { limit, offset } = params.paging();
+      params.id('uid');
+      if (user === null) return { data: [] };
+      const rows = db
+        .prepare(
+          `SELECT id, type, content, created_at, is_read, refer_id, sender_id, validation
+           FROM alerts WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(user.id, limit, offset) as AlertRow[];
+      return {
+        data: rows.map((a) => ({
+          id: a.id,
+          type: a.type,
+          content: a.content,
+          time: formatTime(a.created_at),
+          is_readed: a.is_read,
+          referid: a.refer_id ?? 0,
+          senderid: a.sender_id ?? 0,
+          validation: a.validation,
+        })),
+      };
+    },
+  },
+  {
+    // Marks one of the caller's alerts read: 0 no such alert, 1 read (also when it was), 2 another's.
+    path: 'alert/read.jsp',
+    handler: (ctx) => {
+      const found = ownAlert(ctx);
+      if ('status' in found) return found;
+      ctx.db.prepare('UPDATE alerts SET is_read = 1 WHERE id = ?').run(found.id);
+      return { status: 1 };
+    },
+  },
+  {
+    // Deletes one of the caller's alerts: 0 no such alert, 1 deleted, 2 another's.
+    path: 'alert/delete.jsp',
+    handler: (ctx) => {
+      const found = ownAlert(ctx);
+      if ('status' in found) return found;
+      ctx.db.prepare('DELETE FROM alerts WHERE id = ?').run(found.id);
+      return { status: 1 };
+    },
+  },
   {
     // The number of unread alerts; asked on every showing of a main page, also while signed out.
     path: 'alert/unreaded.jsp',

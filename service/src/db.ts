@@ -275,6 +275,49 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX volunteer_applications_user ON volunteer_applications (user_id);
   `,
+  // 3: moments with their likes and comments, and the points ledger
+  `
+  CREATE TABLE moments (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    description TEXT NOT NULL DEFAULT '',
+    path TEXT NOT NULL DEFAULT '',       -- file in upload/image/moment/
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX moments_user ON moments (user_id, created_at DESC);
+  CREATE INDEX moments_newest ON moments (created_at DESC, id DESC);
+
+  CREATE TABLE moment_likes (
+    moment_id INTEGER NOT NULL REFERENCES moments (id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (moment_id, user_id)
+  );
+
+  CREATE TABLE moment_comments (
+    id INTEGER PRIMARY KEY,
+    moment_id INTEGER NOT NULL REFERENCES moments (id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX moment_comments_moment ON moment_comments (moment_id, created_at);
+
+  -- Every change of a user's points, with the balance of that kind after it.
+  -- kind: 0 time savings, 1 love value, 2 credit value.
+  CREATE TABLE points_ledger (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    kind INTEGER NOT NULL CHECK (kind IN (0, 1, 2)),
+    change INTEGER NOT NULL,
+    balance INTEGER NOT NULL,
+    reason TEXT NOT NULL,
+    activity_id INTEGER REFERENCES activities (id) ON DELETE SET NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX points_ledger_user ON points_ledger (user_id, kind, created_at DESC, id DESC);
+  CREATE INDEX points_ledger_activity ON points_ledger (activity_id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

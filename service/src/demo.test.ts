@@ -53,14 +53,22 @@ describe('demo data', () => {
   });
 
   it('stores the demo password only as a salted hash', async () => {
-    const rows = server.db.prepare('SELECT password_hash FROM users').all() as {
-      password_hash: string;
-    }[];
-    expect(rows.length).toBeGreaterThanOrEqual(10);
+    // the volunteers beyond the demo accounts fill the rankings and have no password at all
+    const rows = server.db
+      .prepare(`SELECT password_hash FROM users WHERE password_hash <> ''`)
+      .all() as { password_hash: string }[];
+    expect(rows.length).toBe(10);
     expect(new Set(rows.map((r) => r.password_hash)).size).toBe(rows.length);
     expect(rows.every((r) => !r.password_hash.includes('open-sesame'))).toBe(true);
     expect(await verifyPassword('open-sesame', rows[0]?.password_hash ?? '')).toBe(true);
     expect(await verifyPassword('demo1234', rows[0]?.password_hash ?? '')).toBe(false);
+  });
+
+  it('lets nobody sign in as a volunteer without a password', async () => {
+    const answer = await call(server, 'user/signin.jsp?lname=13800000011&lpassword=');
+    expect(answer.content.status).toBe(-2);
+    const guess = await call(server, 'user/signin.jsp?lname=13800000011&lpassword=open-sesame');
+    expect(guess.content.status).toBe(-2);
   });
 
   it('gives every identity level at least one account and some unread alerts', () => {

@@ -8,7 +8,10 @@ import { routes as attendanceRoutes } from './activity-attendance.ts';
 import { routes as activityManageRoutes } from './activity-manage.ts';
 import { routes as alertRoutes } from './alert.ts';
 import { routes as bannerRoutes } from './banner.ts';
+import { routes as honourRoutes } from './honour.ts';
+import { routes as momentRoutes } from './moment.ts';
 import { routes as orgRoutes } from './org.ts';
+import { routes as pointsRoutes } from './points.ts';
 import { routes as requireRoutes } from './require.ts';
 import type { Route } from './route.ts';
 import { routes as settingRoutes } from './setting.ts';
@@ -38,4 +41,8 @@ export const ROUTES: readonly Route[] = [
   ...activityManageRoutes,
   ...requireRoutes,
   ...teamRoutes,
+  // the album, the honour pages and the points ledger
+  ...momentRoutes,
+  ...honourRoutes,
+  ...pointsRoutes,
 ];

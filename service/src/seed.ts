@@ -13,6 +13,7 @@ import { seedActivities } from './seed/activities.ts';
 import { seedAlerts } from './seed/alerts.ts';
 import { seedBanners } from './seed/banners.ts';
 import { seedCodes } from './seed/codes.ts';
+import { seedHonour } from './seed/honour.ts';
 import { seedApplications, seedMembers } from './seed/members.ts';
 import { seedNeeds } from './seed/needs.ts';
 import { seedTeams } from './seed/teams.ts';
@@ -40,6 +41,7 @@ export async function seedDemoData(db: Db, opts: SeedOptions): Promise<void> {
     seedTeams(ctx);
     const notable = seedActivities(ctx);
     seedNeeds(ctx);
+    seedHonour(ctx);
     seedAlerts(ctx, notable);
     seedBanners(ctx);
   })();

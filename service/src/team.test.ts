@@ -238,7 +238,15 @@ describe('team lists', () => {
 describe('membership actions', () => {
   it('answer 401 without a token or with another user’s token', async () => {
     const t = team('令牌队', 2, [[creator, 'creator']]);
-    for (const path of ['join', 'invite', 'setadmin', 'quit', 'dismiss']) {
+    for (const path of [
+      'join',
+      'invite',
+      'setadmin',
+      'quit',
+      'dismiss',
+      'accept-invite',
+      'accept-join',
+    ]) {
       const bare = await call(server, `team/${path}.jsp?uid=${creator}&teamid=${t}`);
       expect(bare.status, path).toBe(401);
       expect(bare.content.status).toBe(-401);
@@ -417,5 +425,75 @@ describe('what the actions leave behind', () => {
       (await call(server, `team/detail.jsp?teamid=${t}&uid=${creator}`)).content.data.team_status,
     ).toBe(3);
     expect(alertsOf(creator).at(-1)).toMatchObject({ type: 15, refer_id: t });
+  });
+});
+
+describe('accepting from an alert', () => {
+  it('lets the invited user join, and nobody who was not invited', async () => {
+    const t = team('邀请队', 2, [
+      [creator, 'creator'],
+      [member, 'member'],
+      [invitee, 'member', 'invited'],
+      [applicant, 'member', 'applied'],
+    ]);
+    const accept = (who: number) =>
+      statusOf('accept-invite', who, `adminid=${creator}&teamid=${t}`);
+    expect(await accept(outsider)).toBe(2);
+    expect(await accept(applicant)).toBe(2);
+    expect(await accept(member)).toBe(2);
+    expect(await accept(invitee)).toBe(1);
+    expect(row(t, invitee)).toMatchObject({ role: 'member', state: 'joined' });
+    // the member strip lists the new member last, in joining order
+    const strip = (await call(server, `team/detail.jsp?teamid=${t}&uid=${invitee}`)).content.data;
+    expect(strip.status).toBe(3);
+    expect(strip.members.at(-1)).toMatchObject({ id: invitee, is_admin: false });
+    // the same alert acted on again
+    expect(await accept(invitee)).toBe(2);
+
+    const closed = team('已解散', 4, [
+      [creator, 'creator'],
+      [invitee, 'member', 'invited'],
+    ]);
+    expect(await statusOf('accept-invite', invitee, `adminid=${creator}&teamid=${closed}`)).toBe(0);
+    expect(await statusOf('accept-invite', invitee, 'adminid=1&teamid=99999')).toBe(0);
+  });
+
+  it('lets an administrator accept a request to join, with a notice to the applicant', async () => {
+    const t = team('申请队', 2, [
+      [creator, 'creator'],
+      [admin, 'admin'],
+      [member, 'member'],
+      [applicant, 'member', 'applied'],
+      [provisional, 'member', 'applied'],
+      [invitee, 'member', 'invited'],
+    ]);
+    const accept = (who: number, memberId: number, teamId = t) =>
+      statusOf('accept-join', who, `memberid=${memberId}&teamid=${teamId}`);
+    const cases: [string, number, number, number][] = [
+      ['not an administrator', member, applicant, 0],
+      ['not a volunteer', admin, provisional, 2],
+      ['already a member', admin, member, 3],
+      ['invited, never asked', admin, invitee, 0],
+      ['nobody', admin, 99999, 0],
+      ['accepted', admin, applicant, 1],
+      ['accepted again', creator, applicant, 3],
+    ];
+    for (const [label, who, memberId, status] of cases) {
+      expect([label, await accept(who, memberId)]).toEqual([label, status]);
+    }
+    expect(row(t, applicant)).toMatchObject({ state: 'joined', role: 'member' });
+    expect(alertsOf(applicant).at(-1)).toEqual({
+      type: 5,
+      content: '您已成功加入队伍「申请队」',
+      refer_id: t,
+      sender_id: admin,
+      validation: '',
+      is_read: 0,
+    });
+    const closed = team('解散中', 4, [
+      [creator, 'creator'],
+      [outsider, 'member', 'applied'],
+    ]);
+    expect(await accept(creator, outsider, closed)).toBe(0);
   });
 });

@@ -299,6 +299,67 @@ export const routes: Route[] = [
   },
   {
     /*
+     * The invited user accepts an invitation and joins as a member: 1 joined,
+     * 2 no pending invitation into that team, 0 when the team no longer takes
+     * members. `adminid` names the inviter the alert came from; the pending
+     * invitation is what counts, whoever sent it.
+     */
+    path: 'team/accept-invite.jsp',
+    handler: (ctx) => {
+      const { user, team, me } = actionContext(ctx);
+      ctx.params.id('adminid');
+      if (team === undefined) return FAILED;
+      if (me?.state !== 'invited') return NO_RIGHT;
+      if (!ACTIVE.includes(team.review_status)) return FAILED;
+      ctx.db
+        .prepare(
+          `UPDATE team_members SET state = 'joined', role = 'member', created_at = ?
+           WHERE team_id = ? AND user_id = ? AND state = 'invited'`,
+        )
+        .run(ctx.now(), team.id, user.id);
+      return DONE;
+    },
+  },
+  {
+    /*
+     * An administrator lets an applicant in: 1 accepted (the applicant gets a
+     * notice), 2 the applicant is not a volunteer, 3 already a member, 0 for
+     * anything else: no such team or request, the caller not an administrator,
+     * a team that no longer takes members.
+     */
+    path: 'team/accept-join.jsp',
+    handler: (ctx) => {
+      const { user, team, me } = actionContext(ctx);
+      const memberId = ctx.params.id('memberid');
+      if (team === undefined || memberId === null || !isManager(me)) return FAILED;
+      const { db } = ctx;
+      const applicant = membership(db, team.id, memberId);
+      if (applicant?.state === 'joined') return { status: 3 };
+      const level = db.prepare('SELECT idtype FROM users WHERE id = ?').pluck().get(memberId) as
+        | number
+        | undefined;
+      if (level === undefined || applicant?.state !== 'applied') return FAILED;
+      if (level < 2) return NO_RIGHT;
+      if (!ACTIVE.includes(team.review_status)) return FAILED;
+      const at = ctx.now();
+      db.transaction(() => {
+        db.prepare(
+          `UPDATE team_members SET state = 'joined', role = 'member', created_at = ?
+           WHERE team_id = ? AND user_id = ?`,
+        ).run(at, team.id, memberId);
+        addAlert(db, at, {
+          to: memberId,
+          type: AlertType.TeamJoined,
+          content: `您已成功加入队伍「${team.name}」`,
+          refer: team.id,
+          sender: user.id,
+        });
+      })();
+      return DONE;
+    },
+  },
+  {
+    /*
      * `status` 2: an administrator proposes a member as administrator, which
      * waits for approval (the member's relation shows it as 4). `status` 1: an
      * administrator gives up the role; only their own, and never the last

@@ -85,6 +85,20 @@ describe('user/signin.jsp', () => {
     expect((await enrol(second.content.token)).content).toEqual({ status: 1 });
   });
 
+  it('awards 10 time savings and 10 love value at the first sign-in only', async () => {
+    await signin('13812345678', PASSWORD);
+    await signin('13812345678', PASSWORD);
+    const ledger = server.db
+      .prepare(
+        'SELECT kind, change, balance, reason FROM points_ledger WHERE user_id = ? ORDER BY id',
+      )
+      .all(userId);
+    expect(ledger).toEqual([
+      { kind: 0, change: 10, balance: 10, reason: '首次登录奖励' },
+      { kind: 1, change: 10, balance: 10, reason: '首次登录奖励' },
+    ]);
+  });
+
   it('never writes the password into the log', async () => {
     await signin('13812345678', PASSWORD);
     await signin('13812345678', 'wrong_pw9');

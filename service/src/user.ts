@@ -1,5 +1,6 @@
 import { issueToken } from './auth.ts';
 import { verifyPassword } from './password.ts';
+import { awardFirstSignin } from './points.ts';
 import type { Route } from './route.ts';
 
 /** `status` of a sign-in answer; any value of 0 or more means signed in. */
@@ -43,9 +44,17 @@ export const routes: Route[] = [
       if (password === '' || !(await verifyPassword(password, account.password_hash))) {
         return { status: SigninStatus.WrongPassword };
       }
+      const at = now();
       const token = db.transaction(() => {
-        db.prepare('UPDATE users SET login_count = login_count + 1 WHERE id = ?').run(account.id);
-        return issueToken(db, account.id, now());
+        const first = db
+          .prepare(
+            'UPDATE users SET login_count = login_count + 1 WHERE id = ? AND login_count = 0',
+          )
+          .run(account.id).changes;
+        if (first > 0) awardFirstSignin(db, at, account.id);
+        else
+          db.prepare('UPDATE users SET login_count = login_count + 1 WHERE id = ?').run(account.id);
+        return issueToken(db, account.id, at);
       })();
       return {
         status: SigninStatus.SignedIn,

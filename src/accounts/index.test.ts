@@ -71,18 +71,18 @@ describe('Mine page', () => {
   });
 
   it.each([
-    ['我的提醒', 'myalert'],
-    ['我的相册', 'mymoments'],
-    ['我的积分', 'myscore'],
-    ['版权信息', 'right'],
-  ])('"%s" opens the page its owner defines', async (label, id) => {
+    ['我的提醒', 'myalert', '我的提醒'],
+    ['我的相册', 'mymoments', '个人相册'],
+    ['我的积分', 'myscore', '我的积分'],
+    ['版权信息', 'right', '版权信息'],
+  ])('"%s" opens the page its owner defines', async (label, id, title) => {
     const page = await openMine('2');
     const entry = [...page.querySelectorAll<HTMLElement>('.mine-entry')].find(
       (b) => b.textContent === label,
     );
     entry?.click();
     expect(currentPageId()).toBe(id);
-    expect(document.title).toBe(label);
+    expect(document.title).toBe(title);
   });
 
   it('its pages carry the accounts area, which scopes their stylesheet', async () => {

@@ -1,7 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { showMsg } from './notices';
 import { pageElement } from './pages';
-import { type Answer, getAjaxData, rowsOf, setOffLineCache } from './request';
+import { type Answer, getAjaxData, type Param, rowsOf, setOffLineCache } from './request';
 
 /** Rows per page of every paged list. */
 export const PAGE_SIZE = 10;
@@ -98,6 +98,11 @@ export interface PageLoad {
   list: Element;
   /** The full request address, the key of its offline copy. */
   url: string;
+  /**
+   * Fields sent after the address but kept out of the offline key (the
+   * token of a private list: a store key is never a place for a secret).
+   */
+  param?: Param;
   pageno: number;
   row: (item: Row) => TemplateResult;
   /** The notice for an empty later page. */
@@ -132,23 +137,27 @@ export function loadListPage(load: PageLoad): Promise<void> {
     setLoading(load.list, true);
   }
   const isLatest = claimList(load.list);
-  return getAjaxData(load.url, (_msg, answer) => {
-    if (load.cache !== false) setOffLineCache(load.url, answer);
-    if (!isLatest()) return;
-    let rows = rowsOf(answer);
-    if (load.maxRows !== undefined) rows = rows.slice(0, load.maxRows);
-    if (rows.length > 0) {
-      const templates = rows.map(load.row);
-      if (rebuild) load.list.replaceChildren();
-      appendRows(load.list, templates);
-      state.page = load.pageno;
-    } else if (rebuild) {
-      load.list.replaceChildren();
-    } else {
-      showMsg(load.emptyNotice);
-    }
-    load.onAnswer?.(answer);
-  }).finally(() => {
+  return getAjaxData(
+    load.url,
+    (_msg, answer) => {
+      if (load.cache !== false) setOffLineCache(load.url, answer);
+      if (!isLatest()) return;
+      let rows = rowsOf(answer);
+      if (load.maxRows !== undefined) rows = rows.slice(0, load.maxRows);
+      if (rows.length > 0) {
+        const templates = rows.map(load.row);
+        if (rebuild) load.list.replaceChildren();
+        appendRows(load.list, templates);
+        state.page = load.pageno;
+      } else if (rebuild) {
+        load.list.replaceChildren();
+      } else {
+        showMsg(load.emptyNotice);
+      }
+      load.onAnswer?.(answer);
+    },
+    load.param ?? '',
+  ).finally(() => {
     if (!rebuild) {
       state.appending = false;
       setLoading(load.list, false);

@@ -1,14 +1,198 @@
 import { html } from 'lit-html';
-import { changePage, currentPageId, definePage, type PageDef, setPageValue } from '../core/pages';
+import { showBusy } from '../core/busy';
+import { onPullDownList, pagedList, registerLazyLoader } from '../core/lists';
+import {
+  changePage,
+  currentPageId,
+  definePage,
+  getPageValue,
+  onPageBeforeShow,
+  onPageCreate,
+  type PageDef,
+  pageElement,
+  setPageValue,
+} from '../core/pages';
+import { userId } from '../core/session';
+
+export { momentCard } from './card';
+
+/*
+ * The frames of the album pages and the enrolment bar of the album. The
+ * screen logic lives beside this file and is loaded on first use, so the
+ * home page does not carry it.
+ */
+
+const album = () => import('./album');
+const detail = () => import('./detail');
+const post = () => import('./post');
+const actions = () => import('./actions');
+
+const ALBUM = 'mymoments';
+/** Pages reached from the album; during a showing, the page being left is still visible. */
+const SUBPAGES = ['momentdetail', 'addmoment'];
+
+/** An enrolment alert that opened the album: offered once that member's list answer is handled. */
+interface Enrol {
+  memberId: string;
+  alertId: string;
+  pass: (alertId: string) => void;
+  offered: boolean;
+}
+
+let enrol: Enrol | null = null;
+/** True only during the showing that `goMyMoments` starts: every other showing drops the alert. */
+let opening = false;
+
+const enrolBar = () => pageElement(ALBUM)?.querySelector<HTMLElement>('.page-footer') ?? null;
+const enrolButton = () => enrolBar()?.querySelector<HTMLButtonElement>('.enrol-pass') ?? null;
+
+/** The album's owner: its `member-id`, or the signed-in user when it has none. */
+export function albumMember(): string {
+  return getPageValue(ALBUM, 'member-id') || (userId() ?? '');
+}
+
+/** Every showing: the add control for the own album only, and no enrolment bar. */
+function prepareAlbum(page: HTMLElement): void {
+  const add = page.querySelector<HTMLElement>('.hd-add');
+  if (add) add.hidden = albumMember() !== (userId() ?? '');
+  const bar = page.querySelector<HTMLElement>('.page-footer');
+  if (bar) bar.hidden = true;
+}
+
+/**
+ * Opens a person's album. With `pending` (an enrolment alert), the album
+ * offers "通过报名" for that alert once it has shown this member's list.
+ */
+export function goMyMoments(
+  memberId: string,
+  pending?: { alertId: string; pass: (alertId: string) => void },
+): void {
+  setPageValue(ALBUM, 'member-id', memberId);
+  enrol = pending ? { memberId, ...pending, offered: false } : null;
+  const page = pageElement(ALBUM);
+  // Already on screen: showing it again would do nothing.
+  if (page && currentPageId() === ALBUM) {
+    prepareAlbum(page);
+    onPullDownList(ALBUM);
+    return;
+  }
+  opening = true;
+  try {
+    changePage(ALBUM);
+  } finally {
+    opening = false;
+  }
+}
+
+/** Called by the album once it has handled a list answer for `memberId`. */
+export function albumAnswered(memberId: string): void {
+  if (!enrol || enrol.offered) return;
+  if (enrol.memberId !== memberId || currentPageId() !== ALBUM) {
+    enrol = null;
+    return;
+  }
+  const bar = enrolBar();
+  const button = enrolButton();
+  if (!bar || !button) return;
+  enrol.offered = true;
+  button.dataset.alertId = enrol.alertId;
+  button.disabled = false;
+  bar.hidden = false;
+}
+
+/** Hides the enrolment bar for good: the approval was answered. */
+export function hideEnrolBar(): void {
+  enrol = null;
+  const bar = enrolBar();
+  if (bar) bar.hidden = true;
+}
+
+/** The approval failed: the bar stays and its button can be tapped again. */
+export function enrolBarIdle(): void {
+  const button = enrolButton();
+  if (button) button.disabled = false;
+}
+
+function bindEnrolBar(page: HTMLElement): void {
+  page.querySelector('.page-footer')?.addEventListener('click', (e) => {
+    const button = (e.target as Element).closest?.<HTMLButtonElement>('[data-action="pass-enrol"]');
+    const alertId = button?.dataset.alertId;
+    if (!button || button.disabled || !enrol || !alertId) return;
+    button.disabled = true;
+    enrol.pass(alertId);
+  });
+}
+
+/** Asks for one moment and opens its detail page when the answer is there. */
+export function goMomentDetail(id: string): void {
+  showBusy();
+  void detail().then((m) => m.openMoment(id));
+}
+
+/** One delegated listener for a list of moment cards: like, delete, and comment to the detail. */
+export function bindMomentCards(list: HTMLElement, options: { wall: boolean }): void {
+  void actions().then((m) => m.bindMomentCards(list, options));
+}
+
+const plus = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5v14M5 12h14" /></svg>`;
 
 const page = (def: PageDef) => definePage({ area: 'moments', ...def });
 
-/** Opens a person's album. */
-export function goMyMoments(memberId: string): void {
-  setPageValue('mymoments', 'member-id', memberId);
-  if (currentPageId() !== 'mymoments') changePage('mymoments');
-}
-
 export function registerMoments(): void {
-  page({ id: 'mymoments', title: '我的相册', content: () => html`` });
+  page({
+    id: ALBUM,
+    title: '个人相册',
+    actions: () =>
+      html`<button type="button" class="hd-add" data-go="addmoment" aria-label="晒照片" hidden>${plus}</button>`,
+    content: () => pagedList({ label: '个人相册' }),
+    footer: () =>
+      html`<button type="button" class="enrol-pass" data-action="pass-enrol">通过报名</button>`,
+  });
+  page({
+    id: 'momentdetail',
+    title: '相片详情',
+    content: () =>
+      html`<div class="moment-detail"></div><ul class="list comment-list" aria-label="评论"></ul>`,
+    footer: () => html`<form class="comment-bar" novalidate>
+      <textarea name="comment" class="comment-field" rows="1" aria-label="评论"></textarea>
+      <button type="submit" class="comment-send" data-action="send" disabled>发送</button>
+    </form>`,
+  });
+  page({
+    id: 'addmoment',
+    title: '晒照片',
+    actions: () => html`<button type="button" class="hd-text" data-action="submit">提交</button>`,
+    content: () => html`<form class="moment-form" novalidate>
+      <textarea name="content" rows="5" placeholder="这一刻的想法..." aria-label="这一刻的想法"></textarea>
+      <div class="moment-photo-field">
+        <span>照片</span>
+        <button type="button" class="photo-area" name="momentimg" data-photo-area aria-label="照片">
+          <span aria-hidden="true">+</span>
+        </button>
+      </div>
+    </form>`,
+  });
+
+  registerLazyLoader(ALBUM, () => album().then((m) => m.loadAlbum));
+
+  onPageCreate(ALBUM, (page) => {
+    bindEnrolBar(page);
+    void album().then((m) => m.bindAlbum(page));
+  });
+  onPageBeforeShow(ALBUM, (page) => {
+    if (!opening) {
+      enrol = null;
+      // Shown without the opener (the Mine page's entry) and not on the way back from its own pages: the own album.
+      if (!SUBPAGES.some((id) => pageElement(id)?.hidden === false))
+        setPageValue(ALBUM, 'member-id', userId() ?? '');
+    }
+    prepareAlbum(page);
+    onPullDownList(ALBUM);
+  });
+  onPageCreate('momentdetail', (page) => {
+    void detail().then((m) => m.bindDetail(page));
+  });
+  onPageCreate('addmoment', (page) => {
+    void post().then((m) => m.bindPost(page));
+  });
 }

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LONG_PRESS_MS } from '../core/longpress';
 import { doConfirm } from '../core/notices';
-import { changePage, currentPageId, getPageValue, goBack } from '../core/pages';
+import { changePage, currentPageId, getPageValue, goBack, pageElement } from '../core/pages';
 import { setItem } from '../platform/store';
 import { PREFIX } from '../test/transport';
 import { pressMember } from './detail';
-import { cellOf, openTeam, settle, startTeams, transport } from './fixture';
-import { holdInvitation, showJoinedTeam } from './index';
+import { cellOf, detailAnswer, openTeam, settle, signIn, startTeams, transport } from './fixture';
+import { goTeamDetail, invitationIdle, showJoinedTeam } from './index';
 
 vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
 vi.mock('../core/notices', () => ({
@@ -204,29 +204,65 @@ describe('long press on the member strip', () => {
 });
 
 describe('an invitation brought by an alert', () => {
-  it('the footer holds it and hands its alert id over; after accepting, the own cell joins the strip', async () => {
-    const { page, button } = await openTeam(1, 2);
-    const accept = vi.fn();
-    holdInvitation('55', accept);
-    await settle();
-    expect([button.textContent, button.dataset.action, button.disabled]).toEqual([
-      '接受邀请',
-      'accept',
-      false,
-    ]);
-    button.click();
-    expect(accept).toHaveBeenCalledWith('55');
-    expect(currentPageId()).toBe('teamdetail');
+  const footer = () => {
+    const button = pageElement('teamdetail')?.querySelector<HTMLButtonElement>('.team-action');
+    return [button?.textContent, button?.dataset.action, button?.disabled];
+  };
+  const tapFooter = () =>
+    pageElement('teamdetail')?.querySelector<HTMLButtonElement>('.team-action')?.click();
 
+  /** Opens team 1 with an invitation of alert 55, its detail answer held back. */
+  async function openInvited() {
+    signIn();
+    transport.on('team/detail.jsp', { content: detailAnswer(1, 2) });
+    transport.state.hold = true;
+    const accept = vi.fn();
+    goTeamDetail('1', { alertId: '55', accept });
+    await settle();
+    return { accept, answer: () => transport.callsTo('team/detail.jsp').at(-1)?.answer() };
+  }
+
+  it('is offered once the page’s own answer is in, however late; one tap hands the alert id over once', async () => {
+    const { accept, answer } = await openInvited();
+    expect(footer()).toEqual(['加入队伍', 'join', false]);
+    await answer();
+    expect(footer()).toEqual(['接受邀请', 'accept', false]);
+    tapFooter();
+    tapFooter();
+    expect(accept.mock.calls).toEqual([['55']]);
+    expect(footer()).toEqual(['接受邀请', 'accept', true]);
+    invitationIdle();
+    await settle();
+    expect(footer()).toEqual(['接受邀请', 'accept', false]);
+  });
+
+  it('is dropped when the person leaves before the answer, also when they come back', async () => {
+    const { answer } = await openInvited();
+    goBack();
+    await answer();
+    expect(footer()).toEqual(['加入队伍', 'join', false]);
+
+    await openInvited();
+    goBack();
+    changePage('teamdetail');
+    await settle();
+    // The second showing is answered first; the first showing's answer comes after it.
+    const [first, second] = transport.callsTo('team/detail.jsp').slice(-2);
+    await second?.answer();
+    await first?.answer();
+    expect(footer()).toEqual(['加入队伍', 'join', false]);
+  });
+
+  it('after accepting, the footer offers leaving and the own cell joins the strip', async () => {
+    const { page } = await openTeam(1, 2);
     setItem('zyz.user_realname', '新队员');
+    setItem('zyz.myheadimg', 'file:///me.jpg');
     showJoinedTeam();
     await settle();
-    expect([button.textContent, button.dataset.action, button.dataset.alertId]).toEqual([
-      '退出队伍',
-      'quit',
-      undefined,
-    ]);
-    expect(page.querySelector('.member:last-child .member-name')?.textContent).toBe('新队员');
+    expect(footer()).toEqual(['退出队伍', 'quit', false]);
+    const own = page.querySelector('.member:last-child');
+    expect(own?.querySelector('.member-name')?.textContent).toBe('新队员');
+    expect(own?.querySelector('img')?.getAttribute('src')).toBe('file:///me.jpg');
     expect(page.querySelectorAll('.member')).toHaveLength(4);
   });
 });

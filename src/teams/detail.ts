@@ -10,12 +10,12 @@ import {
 import type { Row } from '../core/lists';
 import { onLongPress } from '../core/longpress';
 import { doConfirm } from '../core/notices';
-import { getPageValue, pageElement } from '../core/pages';
+import { currentPageId, getPageValue, pageElement } from '../core/pages';
 import { getAjaxData, recordOf, setOffLineCache, statusOf } from '../core/request';
 import { isAboveProvisional, KEY, queryValue, readKey, userId } from '../core/session';
 import { text } from '../core/text';
 import { goMyMoments } from '../moments';
-import { goEdit, goInviteMember, goJoinTeam } from './index';
+import { goEdit, goInviteMember, goJoinTeam, type PendingInvitation } from './index';
 import { dismissTeam, quitTeam, setAdmin } from './membership';
 import './teams.css';
 
@@ -149,15 +149,27 @@ function fill(page: HTMLElement, team: Row): void {
   if (addActivity) addActivity.hidden = !administering;
 }
 
-/** Asks for the page's team and fills the page when the team was found. */
-export function loadTeamDetail(page: HTMLElement): Promise<void> {
+/** Number of the latest detail request: an invitation belongs to the showing that asked. */
+let loads = 0;
+
+/**
+ * Asks for the page's team and fills the page when the team was found. An
+ * invitation brought along is offered after the page's own footer is set, so
+ * that it is what the person sees; it is dropped when the person has left the
+ * page, or the page has asked again, before the answer came.
+ */
+export function loadTeamDetail(page: HTMLElement, pending?: PendingInvitation): Promise<void> {
+  const ticket = ++loads;
   showBusy();
   const teamId = getPageValue(PAGE, 'team-id') ?? '';
   const url = `${url_team_detail}?teamid=${encodeURIComponent(teamId)}&uid=${queryValue(KEY.user_id)}`;
   return getAjaxData(url, (_msg, answer) => {
     setOffLineCache(url, answer);
     const team = recordOf(answer);
-    if (statusOf(answer) === 1 && team) fill(page, team);
+    if (statusOf(answer) === 1 && team) {
+      fill(page, team);
+      if (pending && ticket === loads && currentPageId() === PAGE) offerInvitation(pending);
+    }
     hideBusy();
   });
 }
@@ -176,12 +188,18 @@ function leftTeam(uid: string | null): void {
 
 let acceptInvitation: ((alertId: string) => void) | null = null;
 
-export function holdInvitation(alertId: string, accept: (alertId: string) => void): void {
+function offerInvitation(pending: PendingInvitation): void {
   const button = footerButton();
   if (!button) return;
   setFooter(button, { text: '接受邀请', tone: 'join', action: 'accept' });
-  button.dataset.alertId = alertId;
-  acceptInvitation = accept;
+  button.dataset.alertId = pending.alertId;
+  acceptInvitation = pending.accept;
+}
+
+/** "接受邀请" again, after an answer other than a success or no answer at all. */
+export function invitationIdle(): void {
+  const button = footerButton();
+  if (button?.dataset.action === 'accept') button.disabled = false;
 }
 
 export function showJoinedTeam(): void {
@@ -228,7 +246,11 @@ function footerTap(button: HTMLButtonElement): void {
       void dismissTeam(userId(), teamId);
       break;
     case 'accept':
-      if (button.dataset.alertId) acceptInvitation?.(button.dataset.alertId);
+      // One tap acts once: the button waits for the answer.
+      if (button.dataset.alertId && acceptInvitation) {
+        button.disabled = true;
+        acceptInvitation(button.dataset.alertId);
+      }
       break;
   }
 }

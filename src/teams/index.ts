@@ -24,16 +24,31 @@ const lists = () => import('./lists');
 const detail = () => import('./detail');
 const forms = () => import('./forms');
 
-/** Opens a team's detail page; its showing asks for the team. */
-export function goTeamDetail(id: string): void {
+/** An invitation that an alert brings to the team page: the footer offers to accept it. */
+export interface PendingInvitation {
+  alertId: string;
+  accept: (alertId: string) => void;
+}
+
+/** Handed from `goTeamDetail` to the showing it starts, and to that showing alone. */
+let opening: PendingInvitation | undefined;
+
+/**
+ * Opens a team's detail page; its showing asks for the team. With `pending`,
+ * the page offers "接受邀请" once its own answer for this team is in place,
+ * unless the person has left the page by then.
+ */
+export function goTeamDetail(id: string, pending?: PendingInvitation): void {
   setPageValue('teamdetail', 'team-id', id);
   // Already on screen (an alert for another team): showing it again would do nothing.
   if (currentPageId() === 'teamdetail') {
     const page = pageElement('teamdetail');
-    if (page) void detail().then((m) => m.loadTeamDetail(page));
+    if (page) void detail().then((m) => m.loadTeamDetail(page, pending));
     return;
   }
+  opening = pending;
   changePage('teamdetail');
+  opening = undefined;
 }
 
 /** Opens the application form for a team. */
@@ -60,12 +75,9 @@ export function goEdit(id: string, field: keyof typeof EDIT_PAGES): void {
   changePage(EDIT_PAGES[field]);
 }
 
-/**
- * Turns the footer of the team page into "接受邀请", holding the alert that
- * carries the invitation; a tap hands that alert id to `accept`.
- */
-export function holdInvitation(alertId: string, accept: (alertId: string) => void): void {
-  void detail().then((m) => m.holdInvitation(alertId, accept));
+/** After an invitation's answer other than a success: "接受邀请" can be tapped again. */
+export function invitationIdle(): void {
+  void detail().then((m) => m.invitationIdle());
 }
 
 /** After an accepted invitation: the footer offers leaving, and the user's own cell joins the strip. */
@@ -183,6 +195,8 @@ export function registerTeams(): void {
     onPullDownList(page.dataset.page ?? '');
   });
   onPageBeforeShow('teamdetail', (page) => {
-    void detail().then((m) => m.loadTeamDetail(page));
+    const pending = opening;
+    opening = undefined;
+    void detail().then((m) => m.loadTeamDetail(page, pending));
   });
 }

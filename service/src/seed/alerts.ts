@@ -213,5 +213,29 @@ export function seedAlerts({ db, now }: SeedContext, notable: NotableActivities)
       hoursAgo: 5,
     },
   ];
+  // older, read alerts, so that the lists of 张志远 and 李晓梅 run to several pages
+  for (const to of [1, 2]) {
+    for (let n = 0; n < 20; n++) {
+      const ended = n % 2 === 0 ? 6 : 13;
+      alerts.push(
+        n % 3 === 0
+          ? {
+              to,
+              type: AlertType.Notice,
+              content: `平台通知：第${20 - n}期志愿服务月报已发布`,
+              read: true,
+              hoursAgo: (100 + n * 5) * 24,
+            }
+          : {
+              to,
+              type: AlertType.ActivityEnded,
+              content: `活动「${titleOf(ended)}」已结束，感谢您的参与`,
+              refer: ended,
+              read: true,
+              hoursAgo: (100 + n * 5) * 24,
+            },
+      );
+    }
+  }
   for (const { hoursAgo, ...alert } of alerts) addAlert(db, now - hoursAgo * HOUR, alert);
 }

@@ -1,0 +1,171 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { doAlert, showMsg } from '../core/notices';
+import { enrolBarIdle, goMyMoments, hideEnrolBar } from '../moments';
+import { goTeamDetail, invitationIdle, showJoinedTeam } from '../teams';
+import { alertOf, fieldsOf, openAlerts, rowOf, settle, startAlerts, transport } from './fixture';
+
+vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
+vi.mock('../core/notices', () => ({
+  showMsg: vi.fn(),
+  doAlert: vi.fn(),
+  doConfirm: vi.fn((_t: string, _m: string, ok?: () => void) => ok?.()),
+  mkChoice: vi.fn(),
+}));
+vi.mock('../teams', () => ({
+  goTeamDetail: vi.fn(),
+  showJoinedTeam: vi.fn(),
+  invitationIdle: vi.fn(),
+}));
+vi.mock('../moments', () => ({
+  goMyMoments: vi.fn(),
+  goMomentDetail: vi.fn(),
+  hideEnrolBar: vi.fn(),
+  enrolBarIdle: vi.fn(),
+}));
+vi.mock('../activities', () => ({ goActivityContent: vi.fn(() => false) }));
+vi.mock('../needs', () => ({ goRequireContent: vi.fn() }));
+vi.mock('../accounts', () => ({ goProfile: vi.fn() }));
+
+const spies = [
+  goTeamDetail,
+  showJoinedTeam,
+  invitationIdle,
+  goMyMoments,
+  hideEnrolBar,
+  enrolBarIdle,
+];
+
+beforeEach(async () => {
+  for (const fn of spies) vi.mocked(fn).mockClear();
+  await startAlerts();
+  transport.on('alert/read.jsp', { content: { status: 1 } });
+});
+
+/** Taps alert 1 of type `type` and gives the action that the opened page would call back. */
+async function pendingOf(type: 2 | 17) {
+  await openAlerts([alertOf(1, type), alertOf(2, 7)]);
+  rowOf(1).click();
+  await settle();
+  vi.mocked(showMsg).mockClear();
+  if (type === 2) return vi.mocked(goTeamDetail).mock.calls[0]?.[1]?.accept;
+  return vi.mocked(goMyMoments).mock.calls[0]?.[1]?.pass;
+}
+
+describe('accepting an invitation from the team page', () => {
+  it('sends uid, token, the inviting administrator and the team, in this order', async () => {
+    transport.on('team/accept-invite.jsp', { content: { status: 1 } });
+    const accept = await pendingOf(2);
+    accept?.('1');
+    await settle();
+    expect(fieldsOf(transport.callsTo('team/accept-invite.jsp')[0])).toEqual([
+      ['uid', '4'],
+      ['token', 'tk4'],
+      ['adminid', '7'],
+      ['teamid', '31'],
+    ]);
+  });
+
+  it.each([
+    [0, '接受失败', false],
+    [1, '成功加入队伍', true],
+    [2, '您没有被邀请', false],
+    [7, null, false],
+  ])('answer %i tells %s; joined %s', async (status, notice, joined) => {
+    transport.on('team/accept-invite.jsp', { content: { status } });
+    const accept = await pendingOf(2);
+    accept?.('1');
+    await settle();
+    expect(vi.mocked(showMsg).mock.calls).toEqual(notice ? [[notice]] : []);
+    expect(vi.mocked(showJoinedTeam).mock.calls.length).toBe(joined ? 1 : 0);
+    // Anything but a success lets the footer be tapped again.
+    expect(vi.mocked(invitationIdle).mock.calls.length).toBe(joined ? 0 : 1);
+  });
+
+  it('no answer, or an alert no longer on the list: the footer can be tapped again', async () => {
+    transport.on('team/accept-invite.jsp', { fail: true });
+    const accept = await pendingOf(2);
+    accept?.('1');
+    await settle();
+    expect(showMsg).toHaveBeenCalledWith('服务器没有反应，请稍后重新尝试');
+    rowOf(1).remove();
+    accept?.('1');
+    await settle();
+    expect(transport.callsTo('team/accept-invite.jsp')).toHaveLength(1);
+    expect(showJoinedTeam).not.toHaveBeenCalled();
+    expect(invitationIdle).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('approving an enrolment from the album', () => {
+  it('sends uid, token, the activity, the applicant and status 1, in this order', async () => {
+    transport.on('activity/audit.jsp', { content: { status: 1 } });
+    const pass = await pendingOf(17);
+    pass?.('1');
+    await settle();
+    expect(fieldsOf(transport.callsTo('activity/audit.jsp')[0])).toEqual([
+      ['uid', '4'],
+      ['token', 'tk4'],
+      ['aid', '31'],
+      ['memberid', '7'],
+      ['status', '1'],
+    ]);
+  });
+
+  it.each([
+    [0, '设置失败,请重试', 'idle'],
+    [1, '通过成功', 'hidden'],
+    [2, '您没有此权限', 'hidden'],
+    [3, '此用户不存在', 'hidden'],
+    [4, '活动不存在', 'hidden'],
+    [5, '报名人数已满', 'hidden'],
+    [8, null, 'idle'],
+  ])('answer %i tells %s; the bar is %s', async (status, notice, bar) => {
+    transport.on('activity/audit.jsp', { content: { status } });
+    const pass = await pendingOf(17);
+    pass?.('1');
+    await settle();
+    expect(vi.mocked(showMsg).mock.calls).toEqual(notice ? [[notice]] : []);
+    expect([
+      vi.mocked(hideEnrolBar).mock.calls.length,
+      vi.mocked(enrolBarIdle).mock.calls.length,
+    ]).toEqual(bar === 'hidden' ? [1, 0] : [0, 1]);
+  });
+
+  it('an alert no longer on the list sends nothing and leaves the bar tappable', async () => {
+    const pass = await pendingOf(17);
+    pass?.('5');
+    await settle();
+    expect(transport.callsTo('activity/audit.jsp')).toHaveLength(0);
+    expect(enrolBarIdle).toHaveBeenCalledOnce();
+  });
+});
+
+describe('accepting a join request', () => {
+  it.each([
+    [0, ['notice', '接受失败']],
+    [1, ['alert', '成功', '接受成功']],
+    [2, ['notice', '申请人不是志愿者']],
+    [3, ['notice', '此人已经是队伍成员']],
+    [6, null],
+  ])('answer %i', async (status, told) => {
+    transport.on('team/accept-join.jsp', { content: { status } });
+    await openAlerts([alertOf(1, 3)]);
+    rowOf(1).click();
+    await settle();
+    const shown = [
+      ...vi.mocked(showMsg).mock.calls.map((c) => ['notice', ...c]),
+      ...vi.mocked(doAlert).mock.calls.map((c) => ['alert', ...c]),
+    ];
+    expect(shown).toEqual(told ? [told] : []);
+  });
+
+  it('confirming the same request again before its answer sends it once', async () => {
+    await openAlerts([alertOf(1, 3)]);
+    transport.state.hold = true;
+    rowOf(1).click();
+    rowOf(1).click();
+    await settle();
+    expect(transport.callsTo('team/accept-join.jsp')).toHaveLength(1);
+    expect(goTeamDetail).toHaveBeenCalledTimes(2);
+  });
+});

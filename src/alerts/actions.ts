@@ -1,0 +1,129 @@
+import { hideBusy, showBusy } from '../core/busy';
+import {
+  url_activity_audit,
+  url_alert_delete,
+  url_alert_read,
+  url_team_accept_invite,
+  url_team_accept_join,
+} from '../core/config';
+import type { Row } from '../core/lists';
+import { type OutcomeTable, tellOutcome } from '../core/outcomes';
+import { getAjaxData } from '../core/request';
+import { KEY, readKey, userId } from '../core/session';
+import { text } from '../core/text';
+import { enrolBarIdle, hideEnrolBar } from '../moments';
+import { invitationIdle, showJoinedTeam } from '../teams';
+
+/*
+ * The requests that an alert carries, each taking the alert's record. Every
+ * one tells its answer by its outcome table; a code outside it tells nothing.
+ */
+
+const NO_RIGHT = '您没有此权限';
+
+const token = () => readKey(KEY.token);
+
+/** Marks an alert read; `read` takes the mark off its row once the service confirms. */
+export function readAlert(alert: Row, read: () => void) {
+  const table: OutcomeTable = { 0: '阅读失败', 1: { next: read }, 2: NO_RIGHT };
+  return getAjaxData(url_alert_read, (_msg, answer) => tellOutcome(table, answer), [
+    ['uid', userId()],
+    ['token', token()],
+    ['alertid', text(alert.id)],
+  ]);
+}
+
+/** Deletes an alert; `deleted` removes its row before "删除成功" is told. */
+export function deleteAlert(alert: Row, deleted: () => void) {
+  const table: OutcomeTable = {
+    0: '删除失败',
+    1: { text: '删除成功', next: deleted },
+    2: NO_RIGHT,
+  };
+  showBusy();
+  return getAjaxData(url_alert_delete, (_msg, answer) => tellOutcome(table, answer), [
+    ['uid', userId()],
+    ['token', token()],
+    ['alertid', text(alert.id)],
+  ]).finally(hideBusy);
+}
+
+/**
+ * Accepts a team invitation. On success the team page offers leaving and
+ * shows the user among its members; on any other outcome, no answer
+ * included, its "接受邀请" can be tapped again.
+ */
+export function acceptInvite(alert: Row) {
+  let joined = false;
+  const table: OutcomeTable = {
+    0: '接受失败',
+    1: {
+      text: '成功加入队伍',
+      next: () => {
+        joined = true;
+        showJoinedTeam();
+      },
+    },
+    2: '您没有被邀请',
+  };
+  return getAjaxData(url_team_accept_invite, (_msg, answer) => tellOutcome(table, answer), [
+    ['uid', userId()],
+    ['token', token()],
+    ['adminid', text(alert.senderid)],
+    ['teamid', text(alert.referid)],
+  ]).finally(() => {
+    if (!joined) invitationIdle();
+  });
+}
+
+const ACCEPT_JOIN: OutcomeTable = {
+  0: '接受失败',
+  1: { text: '接受成功', via: 'alert' },
+  2: '申请人不是志愿者',
+  3: '此人已经是队伍成员',
+};
+
+/** Accepts a request to join the user's team. */
+export function acceptJoin(alert: Row) {
+  return getAjaxData(url_team_accept_join, (_msg, answer) => tellOutcome(ACCEPT_JOIN, answer), [
+    ['uid', userId()],
+    ['token', token()],
+    ['memberid', text(alert.senderid)],
+    ['teamid', text(alert.referid)],
+  ]);
+}
+
+/** Every answer but 0 ends the album's "通过报名" bar; 0 leaves it for another try. */
+const hide = { next: hideEnrolBar };
+const PASS_ENROLL: OutcomeTable = {
+  0: '设置失败,请重试',
+  1: { text: '通过成功', ...hide },
+  2: { text: NO_RIGHT, ...hide },
+  3: { text: '此用户不存在', ...hide },
+  4: { text: '活动不存在', ...hide },
+  5: { text: '报名人数已满', ...hide },
+};
+
+/**
+ * Approves an enrolment. The bar's button can be tapped again after a 0, a
+ * code outside the table or no answer at all.
+ */
+export function passEnroll(alert: Row) {
+  let ended = false;
+  return getAjaxData(
+    url_activity_audit,
+    (_msg, answer) => {
+      const status = tellOutcome(PASS_ENROLL, answer);
+      ended = status >= 1 && status <= 5;
+    },
+    [
+      ['uid', userId()],
+      ['token', token()],
+      ['aid', text(alert.referid)],
+      ['memberid', text(alert.senderid)],
+      ['status', '1'],
+    ],
+  ).finally(() => {
+    if (!ended) enrolBarIdle();
+  });
+}

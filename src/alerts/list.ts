@@ -1,0 +1,183 @@
+import { html } from 'lit-html';
+import { goProfile } from '../accounts';
+import { goActivityContent } from '../activities';
+import { url_alert_list } from '../core/config';
+import { parseStringDate } from '../core/dates';
+import { listUrl, loadListPage, PAGE_SIZE, pageNumber, type Row } from '../core/lists';
+import { onLongPress } from '../core/longpress';
+import { doAlert, doConfirm } from '../core/notices';
+import { pageElement } from '../core/pages';
+import { KEY, readKey, userId } from '../core/session';
+import { text } from '../core/text';
+import { enrolBarIdle, goMomentDetail, goMyMoments } from '../moments';
+import { goRequireContent } from '../needs';
+import { goTeamDetail, invitationIdle } from '../teams';
+import { acceptInvite, acceptJoin, deleteAlert, passEnroll, readAlert } from './actions';
+import './alerts.css';
+
+/** The records of the rows on the list, by alert id: the actions take the whole record. */
+const records = new Map<string, Row>();
+
+const isUnread = (alert: Row) => alert.is_readed === 0 || alert.is_readed === '0';
+
+/** One alert: its text, wrapping, and its time at the right; unread ones carry the red corner. */
+export function alertRow(alert: Row) {
+  return html`<li class="row alert-row${isUnread(alert) ? ' unread' : ''}" data-id=${text(alert.id)}>
+    <p class="alert-text">${text(alert.content)}</p>
+    <time class="alert-time">${parseStringDate(alert.time)}</time>
+  </li>`;
+}
+
+export interface AlertListParams {
+  list?: Element | null;
+  limit?: number;
+  pageno?: number;
+}
+
+/** The alert list's address, its query in the order the service reads it. */
+export function alertListUrl(params: AlertListParams): string {
+  return listUrl(url_alert_list, [
+    ['limit', params.limit, PAGE_SIZE],
+    ['page', pageNumber(params.pageno)],
+    ['uid', userId()],
+  ]);
+}
+
+/**
+ * Loads one page of the user's alerts into a list; false, without a request,
+ * when no list is given. Alerts are private, so the request carries the
+ * token, as a field outside the address that keys the offline copy.
+ */
+export function getAlertList(params: AlertListParams): Promise<void> | false {
+  const { list } = params;
+  if (!list) return false;
+  return loadListPage({
+    list,
+    url: alertListUrl(params),
+    param: [['token', readKey(KEY.token) ?? '']],
+    pageno: pageNumber(params.pageno),
+    row: (alert) => {
+      records.set(text(alert.id), alert);
+      return alertRow(alert);
+    },
+    emptyNotice: '已经没有更多的信息了',
+  });
+}
+
+export function loadAlerts(list: HTMLElement, pageno: number): void {
+  void getAlertList({ list, limit: PAGE_SIZE, pageno });
+}
+
+function alertList(): HTMLElement | null {
+  return pageElement('myalert')?.querySelector<HTMLElement>('[data-paged]') ?? null;
+}
+
+function rowOf(id: string): HTMLElement | null {
+  for (const row of alertList()?.querySelectorAll<HTMLElement>('.alert-row') ?? []) {
+    if (row.dataset.id === id) return row;
+  }
+  return null;
+}
+
+/** The record of an alert whose row is on the list; null for one that is not. */
+export function loadedAlert(id: string): Row | null {
+  return rowOf(id) ? (records.get(id) ?? null) : null;
+}
+
+/* What the alerts that ask for an act do, once the page they open hands their id back. */
+
+function acceptInvitation(alertId: string): void {
+  const alert = loadedAlert(alertId);
+  if (alert) void acceptInvite(alert);
+  else invitationIdle();
+}
+
+function passEnrolment(alertId: string): void {
+  const alert = loadedAlert(alertId);
+  if (alert) void passEnroll(alert);
+  else enrolBarIdle();
+}
+
+/** Join acceptances on their way, by alert id: confirming the same request again sends nothing. */
+const joining = new Set<string>();
+
+function confirmJoin(alert: Row): void {
+  const teamId = text(alert.referid);
+  doConfirm('是否同意', text(alert.validation), () => {
+    const id = text(alert.id);
+    if (!joining.has(id)) {
+      joining.add(id);
+      void acceptJoin(alert).finally(() => joining.delete(id));
+    }
+    goTeamDetail(teamId);
+  });
+}
+
+type Act = (alert: Row) => void;
+
+const openTeam: Act = (a) => goTeamDetail(text(a.referid));
+const openActivity: Act = (a) => void goActivityContent(text(a.referid), userId());
+const openNeed: Act = (a) => goRequireContent(text(a.referid));
+
+/** What a tap does beyond marking the alert read, by the alert's `type`. */
+export const ACT_BY_TYPE: Readonly<Record<number, Act>> = {
+  1: openTeam,
+  2: (a) => goTeamDetail(text(a.referid), { alertId: text(a.id), accept: acceptInvitation }),
+  3: confirmJoin,
+  4: openTeam,
+  5: openTeam,
+  6: openTeam,
+  8: openActivity,
+  9: openActivity,
+  10: openActivity,
+  11: openActivity,
+  12: (a) => goMomentDetail(text(a.referid)),
+  13: openNeed,
+  14: openNeed,
+  15: openTeam,
+  16: (a) => {
+    goProfile();
+    doAlert('提醒', text(a.validation));
+  },
+  17: (a) => goMyMoments(text(a.senderid), { alertId: text(a.id), pass: passEnrolment }),
+  18: openActivity,
+  19: openActivity,
+  20: openActivity,
+};
+
+/** Read requests on their way, by alert id: the row waits for its answer. */
+const reading = new Set<string>();
+
+/** A tap: the read request and the alert's own act start together. */
+function tapAlert(row: HTMLElement): void {
+  const id = row.dataset.id ?? '';
+  const alert = loadedAlert(id);
+  if (!alert) return;
+  if (!reading.has(id)) {
+    reading.add(id);
+    row.setAttribute('aria-busy', 'true');
+    void readAlert(alert, () => row.classList.remove('unread')).finally(() => {
+      reading.delete(id);
+      row.removeAttribute('aria-busy');
+    });
+  }
+  ACT_BY_TYPE[Number(alert.type)]?.(alert);
+}
+
+function pressAlert(row: HTMLElement): void {
+  const id = row.dataset.id ?? '';
+  const alert = loadedAlert(id);
+  if (!alert) return;
+  doConfirm('确认', '您要删除这条提醒吗？', () => {
+    void deleteAlert(alert, () => {
+      row.remove();
+      records.delete(id);
+    });
+  });
+}
+
+/** Binds the taps and long presses of the alert list, once, when the page is created. */
+export function bindAlertList(page: HTMLElement): void {
+  const list = page.querySelector<HTMLElement>('[data-paged]');
+  if (list) onLongPress(list, '.alert-row[data-id]', pressAlert, tapAlert);
+}

@@ -1,0 +1,130 @@
+import { html } from 'lit-html';
+import {
+  pictureUrl,
+  url_default_img,
+  url_head_default_img,
+  url_honour_home,
+  url_honour_moment,
+  url_honour_roll,
+  url_team_img,
+  url_userfaces_img,
+} from '../core/config';
+import { listUrl, loadListPage, onRowTap, PAGE_SIZE, pageNumber, type Row } from '../core/lists';
+import { userId } from '../core/session';
+import { text } from '../core/text';
+import { bindMomentCards, goMyMoments, momentCard } from '../moments';
+import { goTeamDetail } from '../teams';
+
+/** What a caller of the honour loaders may give; `rebuild` is accepted and ignored. */
+export interface HonourListParams {
+  list?: Element | null;
+  limit?: number;
+  pageno?: number;
+  rebuild?: unknown;
+}
+
+const NO_MORE = '已经没有更多的信息了';
+
+/** An honour list's address: `limit`, `page`, `uid`, in this order (also the offline key). */
+export function honourListUrl(base: string, params: HonourListParams): string {
+  return listUrl(base, [
+    ['limit', params.limit, PAGE_SIZE],
+    ['page', pageNumber(params.pageno)],
+    ['uid', userId(), 0],
+  ]);
+}
+
+/** A volunteer of the honour roll: avatar, name, domain tags and love points. */
+export function honourRollRow(item: Row) {
+  return html`<li class="row" data-id=${text(item.id)}>
+    <img class="row-avatar" src=${pictureUrl(url_userfaces_img, item.path, url_head_default_img)} alt="" width="48" height="48" loading="lazy" />
+    <div class="row-main">
+      <h3 class="row-title">${text(item.name)}</h3>
+      <p class="row-text">${text(item.domain)}</p>
+    </div>
+    <div class="row-side honour-score">爱心值:${text(item.love)}</div>
+  </li>`;
+}
+
+/** A team of the volunteer home: picture, name, domain tags and team score. */
+export function honourHomeRow(item: Row) {
+  return html`<li class="row" data-id=${text(item.id)}>
+    <img class="row-thumb" src=${pictureUrl(url_team_img, item.path, url_default_img)} alt="" width="64" height="64" loading="lazy" />
+    <div class="row-main">
+      <h3 class="row-title">${text(item.name)}</h3>
+      <p class="row-text">${text(item.domain)}</p>
+    </div>
+    <div class="row-side honour-score">队伍分数:${text(item.team_score)}</div>
+  </li>`;
+}
+
+/** One page of the honour roll; its answers are kept for offline use. */
+export function getHonourRollList(params: HonourListParams): Promise<void> | false {
+  const { list } = params;
+  if (!list) return false;
+  return loadListPage({
+    list,
+    url: honourListUrl(url_honour_roll, params),
+    pageno: pageNumber(params.pageno),
+    row: honourRollRow,
+    emptyNotice: NO_MORE,
+  });
+}
+
+/** The first teams of the volunteer home; not kept offline. */
+export function getHonourHomeList(params: HonourListParams): Promise<void> | false {
+  const { list } = params;
+  if (!list) return false;
+  return loadListPage({
+    list,
+    url: honourListUrl(url_honour_home, params),
+    pageno: pageNumber(params.pageno),
+    row: honourHomeRow,
+    emptyNotice: NO_MORE,
+    cache: false,
+    maxRows: params.limit || PAGE_SIZE,
+  });
+}
+
+/** One page of the moments wall, as the album's cards; not kept offline. */
+export function getHonourMomentList(params: HonourListParams): Promise<void> | false {
+  const { list } = params;
+  if (!list) return false;
+  return loadListPage({
+    list,
+    url: honourListUrl(url_honour_moment, params),
+    pageno: pageNumber(params.pageno),
+    row: momentCard,
+    emptyNotice: NO_MORE,
+    cache: false,
+  });
+}
+
+/* The pull loaders of the three pages. */
+
+export const loadHonourRoll = (list: HTMLElement, pageno: number) =>
+  getHonourRollList({ list, limit: PAGE_SIZE, pageno });
+
+// The volunteer home shows the first page alone, whatever it is asked for.
+export const loadHonourHome = (list: HTMLElement) =>
+  getHonourHomeList({ list, limit: PAGE_SIZE, pageno: 1 });
+
+export const loadHonourMoments = (list: HTMLElement, pageno: number) =>
+  getHonourMomentList({ list, limit: PAGE_SIZE, pageno });
+
+/** Binds the one listener of an honour list, once. */
+export function bindHonourList(page: HTMLElement): void {
+  const list = page.querySelector<HTMLElement>('[data-paged]');
+  if (!list) return;
+  switch (page.dataset.page) {
+    case 'honour_roll':
+      onRowTap(list, (id) => goMyMoments(id));
+      break;
+    case 'volunteer_home':
+      onRowTap(list, (id) => goTeamDetail(id));
+      break;
+    case 'moments':
+      bindMomentCards(list, { wall: true });
+      break;
+  }
+}

@@ -1,0 +1,109 @@
+import { html, render } from 'lit-html';
+import {
+  pictureUrl,
+  url_head_default_img,
+  url_moment_list,
+  url_userfaces_img,
+} from '../core/config';
+import {
+  listUrl,
+  loadListPage,
+  PAGE_SIZE,
+  pageNumber,
+  type QueryValue,
+  type Row,
+} from '../core/lists';
+import { type Answer, contentOf, statusOf } from '../core/request';
+import { isSignedIn, userId } from '../core/session';
+import { text } from '../core/text';
+import { bindMomentCards } from './actions';
+import { cardHead, cardTemplate } from './card';
+import { albumAnswered, albumMember } from './index';
+import './moments.css';
+
+/**
+ * A card of an album. Its owner comes with the page's answer, not with the
+ * moment, so avatar and name are left empty here and filled by `fillOwners`
+ * once the rows are in place.
+ */
+export function albumCard(item: Row) {
+  const avatar = html`<img class="moment-avatar" data-owner alt="" width="40" height="40" />`;
+  const name = html`<span class="moment-name" data-owner></span>`;
+  return cardTemplate(item, cardHead(avatar, name, item.time), isSignedIn());
+}
+
+function coverRow(path: unknown, name: unknown) {
+  return html`<li class="moment-cover">
+    <img src=${pictureUrl(url_userfaces_img, path, url_head_default_img)} alt="" width="72" height="72" />
+    <span class="moment-cover-name">${text(name)}</span>
+  </li>`;
+}
+
+/** Puts the owner into every card of the list that has none yet. */
+function fillOwners(list: Element, path: unknown, name: unknown): void {
+  const src = pictureUrl(url_userfaces_img, path, url_head_default_img);
+  for (const slot of list.querySelectorAll<HTMLElement>('[data-owner]')) {
+    if (slot instanceof HTMLImageElement) slot.src = src;
+    else slot.textContent = text(name);
+    delete slot.dataset.owner;
+  }
+}
+
+export interface MomentListParams {
+  list?: Element | null;
+  limit?: number;
+  pageno?: number;
+  /** The album owner's user id. */
+  mid?: QueryValue;
+  /** Accepted and ignored: page 1 replaces the list, later pages append. */
+  rebuild?: unknown;
+}
+
+/**
+ * Loads one page of an album into `list`: page 1 is the cover row and the
+ * first cards, later pages append cards. False, without a request, when no
+ * list is given.
+ */
+export function loadMomentList(
+  params: MomentListParams,
+  afterloaded?: (answer: Answer) => void,
+): Promise<void> | false {
+  const { list } = params;
+  if (!list) return false;
+  const page = pageNumber(params.pageno);
+  return loadListPage({
+    list,
+    url: listUrl(url_moment_list, [
+      ['limit', params.limit, PAGE_SIZE],
+      ['page', page],
+      ['uid', userId(), 0],
+      ['mid', params.mid, 0],
+    ]),
+    pageno: page,
+    row: albumCard,
+    emptyNotice: '已经没有更多的信息了',
+    onAnswer: (answer) => {
+      if (statusOf(answer) === 1) {
+        const { path, name } = contentOf(answer);
+        if (page === 1) {
+          const cover = document.createDocumentFragment();
+          render(coverRow(path, name), cover);
+          list.prepend(cover);
+        }
+        fillOwners(list, path, name);
+      }
+      afterloaded?.(answer);
+    },
+  });
+}
+
+/** The album page's loader for showing and both pulls: the page's member, or the own album. */
+export function loadAlbum(list: HTMLElement, pageno: number): void {
+  const mid = albumMember();
+  void loadMomentList({ list, limit: PAGE_SIZE, pageno, mid }, () => albumAnswered(mid));
+}
+
+export function bindAlbum(page: HTMLElement): void {
+  const list = page.querySelector<HTMLElement>('[data-paged]');
+  if (list) bindMomentCards(list, { wall: false });
+}
