@@ -113,4 +113,36 @@ describe('activities', () => {
     await expect.poll(() => button(page).textContent()).toBe('活动已结束');
     await context.close();
   });
+
+  it('a sign-out after time served shows its points in the ledger', async () => {
+    const { context, page } = await openAppAs(journey.browser, journey.service, '13800000002');
+    // Activity 2 is running and 李晓梅 signed in to it well before now.
+    const place = journey.service.server.db
+      .prepare('SELECT signin_lat AS lat, signin_lng AS lng FROM activities WHERE id = 2')
+      .get() as { lat: number; lng: number };
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: place.lat, longitude: place.lng });
+    await openBySearch(page, 2);
+    await expect.poll(() => button(page).textContent()).toBe('活动签退');
+    const earned = (await step(page)).match(
+      /^签退成功！本次活动获得(\d+)个时间储蓄和(\d+)个爱心值$/,
+    );
+    expect(Number(earned?.[1])).toBeGreaterThan(0);
+
+    await page.goBack();
+    await page.goBack();
+    await page.goBack();
+    await pageOf(page, 'info').locator('.mine-entry', { hasText: '我的积分' }).click();
+    const ledger = pageOf(page, 'myscore');
+    const entry = ledger.locator('.score-row', { hasText: `参加活动「${titleOf(2)}」` });
+    for (const [tab, figure] of [
+      ['时间储蓄', earned?.[1]],
+      ['爱心值', earned?.[2]],
+    ] as const) {
+      await ledger.locator('.subtab', { hasText: tab }).click();
+      await expect.poll(() => entry.count()).toBe(1);
+      expect(await entry.locator('span').nth(1).textContent()).toBe(`+${figure}`);
+    }
+    await context.close();
+  });
 });
