@@ -25,6 +25,7 @@ const lists = () => import('./list');
 const detail = () => import('./detail');
 const manage = () => import('./manage');
 const editor = () => import('./editor');
+const create = () => import('./create');
 
 /**
  * Opens an activity: asks the service for it as the user sees it and shows
@@ -129,8 +130,13 @@ export function registerActivities(): void {
     content: () =>
       html`<textarea class="edit-area" name="content" placeholder="请输入活动详情" aria-label="活动详情"></textarea>`,
   });
-  // Filled by the creation form; until then every way in has a place to land.
-  page({ id: 'addactivity', title: '创建活动', content: () => html`` });
+  page({
+    id: 'addactivity',
+    title: '创建活动',
+    actions: () => html`<button type="button" class="hd-text" data-action="submit">提交</button>`,
+    // The form arrives with the screen code: its selections and checks are of no use before.
+    content: () => html`<div class="act-create"></div>`,
+  });
 
   // Pull loaders: page 1 on pull-down and showing, the list's next page on pull-up.
   registerLazyLoader('activity', () => lists().then((m) => m.loadAllActivities));
@@ -149,6 +155,9 @@ export function registerActivities(): void {
   });
   onPageCreate('edit_activity_introduction', (page) => {
     void editor().then((m) => m.bindEditorPage(page));
+  });
+  onPageCreate('addactivity', (page) => {
+    void create().then((m) => m.bindCreatePage(page));
   });
   onPageBeforeShow(['activity', 'myactivity', 'team_activity'], (page) => {
     onPullDownList(page.dataset.page ?? '');

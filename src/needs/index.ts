@@ -6,12 +6,13 @@ import { definePage, onPageBeforeShow, onPageCreate, type PageDef } from '../cor
 export { requireRow } from './rows';
 
 /*
- * The frames of the need pages. The screen logic lives in ./lists and
- * ./content and is loaded on first use, so the home page does not carry it.
+ * The frames of the need pages. The screen logic lives in ./lists, ./content
+ * and ./publish and is loaded on first use, so the home page does not carry it.
  */
 
 const lists = () => import('./lists');
 const content = () => import('./content');
+const publish = () => import('./publish');
 
 /** Opens a need's detail page: asks for the need first, switches when it answers. */
 export function goRequireContent(id: string): void {
@@ -45,7 +46,12 @@ export function registerNeeds(): void {
       </button>`,
     content: () => pagedList({ label: '我的需求' }),
   });
-  page({ id: 'addrequire', title: '需求发布', content: () => html`` });
+  page({
+    id: 'addrequire',
+    title: '需求发布',
+    actions: () => html`<button type="button" class="hd-text" data-action="publish">发布</button>`,
+    content: () => html`<div class="need-form-body"></div>`,
+  });
   page({
     id: 'require-content',
     title: '需求详情',
@@ -60,6 +66,9 @@ export function registerNeeds(): void {
 
   onPageCreate(['require', 'myrequire'], (page) => {
     void lists().then((m) => m.bindRequireRows(page));
+  });
+  onPageCreate('addrequire', (page) => {
+    void publish().then((m) => m.bindPublishPage(page));
   });
   onPageCreate('require-content', (page) => {
     void content().then((m) => m.bindContentPage(page));

@@ -23,6 +23,8 @@ import { subTabs } from '../core/subtabs';
 const lists = () => import('./lists');
 const detail = () => import('./detail');
 const forms = () => import('./forms');
+const create = () => import('./create');
+const edit = () => import('./edit');
 
 /** An invitation that an alert brings to the team page: the footer offers to accept it. */
 export interface PendingInvitation {
@@ -170,11 +172,18 @@ export function registerTeams(): void {
       <input type="tel" name="mobilephone" inputmode="numeric" placeholder="请输入手机号码" aria-label="请输入手机号码" />
     </form>`,
   });
-  // Filled by later work; until then every way in has a place to land.
-  page({ id: 'createteam', title: '创建队伍', content: () => html`` });
-  page({ id: 'edit_team_name', title: '队伍名称', content: () => html`` });
-  page({ id: 'edit_team_introduction', title: '队伍简介', content: () => html`` });
-  page({ id: 'edit_team_domain', title: '队伍标签', content: () => html`` });
+  // The forms are rendered by their screen code: the code-list widget stays out of the home page.
+  const formPage = (id: string, title: string, control: string) =>
+    page({
+      id,
+      title,
+      actions: () => submitButton(control),
+      content: () => html`<div class="team-form-body"></div>`,
+    });
+  formPage('createteam', '创建队伍', '提交');
+  formPage('edit_team_name', '队伍名称', '保存');
+  formPage('edit_team_introduction', '队伍简介', '保存');
+  formPage('edit_team_domain', '队伍标签', '保存');
 
   // Pull loaders: page 1 on pull-down and showing, the list's next page on pull-up.
   registerLazyLoader('team', () => lists().then((m) => m.loadMyTeams));
@@ -190,6 +199,12 @@ export function registerTeams(): void {
   });
   onPageCreate(['enter_team', 'add_team_member'], (page) => {
     void forms().then((m) => m.bindFormPage(page));
+  });
+  onPageCreate('createteam', (page) => {
+    void create().then((m) => m.bindCreatePage(page));
+  });
+  onPageBeforeShow(Object.values(EDIT_PAGES), (page) => {
+    void edit().then((m) => m.showEditPage(page));
   });
   onPageBeforeShow(['team', 'selectteam'], (page) => {
     onPullDownList(page.dataset.page ?? '');

@@ -1,0 +1,112 @@
+import { html, render } from 'lit-html';
+import { bindCodeLists, codeListTemplate } from '../core/codelists';
+import { url_require_add } from '../core/config';
+import { type Check, passesChecks } from '../core/forms';
+import { doAlert, showMsg } from '../core/notices';
+import { currentPageId, goBack } from '../core/pages';
+import { getAjaxData, statusOf } from '../core/request';
+import { KEY, readKey, userId } from '../core/session';
+import './needs.css';
+
+/* The need publishing form `addrequire`: one request carries the whole form. */
+
+const PAGE = 'addrequire';
+const TITLE_MAX = 16;
+const CONTENT_MAX = 130;
+
+/** The selections, in the order shown and sent; their choices are sent whatever they hold. */
+const SELECTIONS = ['selectarea', 'selectindustry', 'classifyone', 'classifytwo'] as const;
+
+/** The checks of "发布", in order, on the texts without surrounding blanks. */
+export function publishChecks(title: string, content: string): Check[] {
+  const t = title.trim();
+  const c = content.trim();
+  return [
+    () => (t === '' ? '需求标题不能为空' : null),
+    () => (t.length > TITLE_MAX ? '需求标题最多16个字' : null),
+    () => (c === '' ? '需求内容不能为空' : null),
+    () => (c.length > CONTENT_MAX ? '需求内容最多130个字' : null),
+  ];
+}
+
+function formTemplate() {
+  return html`<form class="need-form" name="addrequire" novalidate>
+    ${codeListTemplate({ name: 'selectarea', codename: 'ct_district', placeholder: '请选择区域', label: '区域' })}
+    ${codeListTemplate({ name: 'selectindustry', codename: 'ct_industry', placeholder: '请选择产业', label: '产业' })}
+    ${codeListTemplate({ name: 'classifyone', codename: 'ct_classtype_one', placeholder: '请选择一级分类', label: '一级分类' })}
+    ${codeListTemplate({
+      name: 'classifytwo',
+      codename: 'ct_classtype_two',
+      placeholder: '请选择二级分类',
+      label: '二级分类',
+      refelement: 'classifyone',
+    })}
+    <label class="need-field"><span>需求标题</span>
+      <input type="text" name="title" placeholder="不超过16个字" autocomplete="off" /></label>
+    <label class="need-field"><span>需求内容</span>
+      <textarea name="content" rows="6" placeholder="不超过130个字"></textarea></label>
+  </form>`;
+}
+
+function fieldOf(form: HTMLFormElement, name: string): HTMLInputElement | HTMLTextAreaElement {
+  const found = form.elements.namedItem(name);
+  if (found instanceof HTMLInputElement || found instanceof HTMLTextAreaElement) return found;
+  throw new Error(`The need form has no field "${name}".`);
+}
+
+const selectValue = (form: HTMLFormElement, name: string) => {
+  const found = form.elements.namedItem(name);
+  return found instanceof HTMLSelectElement ? found.value : '';
+};
+
+/**
+ * Checks and sends the form; gives the request, or null when a check failed.
+ * Only a success empties the texts: after anything else the person tries again with them.
+ */
+export function publishNeed(form: HTMLFormElement): Promise<void> | null {
+  const title = fieldOf(form, 'title');
+  const content = fieldOf(form, 'content');
+  if (!passesChecks(form, publishChecks(title.value, content.value), showMsg)) return null;
+  return getAjaxData(
+    url_require_add,
+    (_msg, answer) => {
+      if (statusOf(answer) !== 1) {
+        showMsg('发布失败，请稍后再试');
+        return;
+      }
+      title.value = '';
+      content.value = '';
+      doAlert('成功', '发布成功！请等待审核');
+      if (currentPageId() === PAGE) goBack();
+    },
+    [
+      ...SELECTIONS.map((name) => [name, selectValue(form, name)] as const),
+      ['title', title.value.trim()],
+      ['content', content.value.trim()],
+      ['user_id', userId()],
+      ['token', readKey(KEY.token)],
+    ],
+  );
+}
+
+/** Renders and binds the form, once, when the page is created; "发布" acts once until its answer. */
+export function bindPublishPage(page: HTMLElement): void {
+  const body = page.querySelector<HTMLElement>('.need-form-body');
+  const submit = page.querySelector<HTMLButtonElement>('[data-action="publish"]');
+  if (!body || !submit || body.dataset.bound) return;
+  body.dataset.bound = '1';
+  render(formTemplate(), body);
+  bindCodeLists(page);
+  const form = body.querySelector<HTMLFormElement>('form');
+  if (!form) return;
+  form.addEventListener('submit', (e) => e.preventDefault());
+  submit.addEventListener('click', () => {
+    if (submit.disabled) return;
+    const request = publishNeed(form);
+    if (!request) return;
+    submit.disabled = true;
+    void request.finally(() => {
+      submit.disabled = false;
+    });
+  });
+}

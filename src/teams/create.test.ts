@@ -1,0 +1,265 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { isBusy } from '../core/busy';
+import { firstFailure } from '../core/forms';
+import { doAlert, showMsg } from '../core/notices';
+import { changePage, currentPageId, pageElement } from '../core/pages';
+import { introductionChecks, nameChecks } from './create';
+import { detailAnswer, openTeam, settle, signIn, startTeams, transport } from './fixture';
+
+vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
+vi.mock('../core/notices', () => ({
+  showMsg: vi.fn(),
+  doAlert: vi.fn(),
+  doConfirm: vi.fn((_t: string, _m: string, ok?: () => void) => ok?.()),
+  mkChoice: vi.fn(),
+}));
+
+const DOMAINS = [
+  { key: 1, value: '社区服务' },
+  { key: 3, value: '助老' },
+  { key: 7, value: '法律援助' },
+];
+
+beforeEach(async () => {
+  await startTeams();
+  transport.on('system/codelist.jsp', { content: { data: DOMAINS } });
+});
+
+const fieldsOf = (query: URLSearchParams | undefined) =>
+  [...(query ?? [])].filter(([name]) => name !== 'callback' && name !== '_');
+const told = () => vi.mocked(showMsg).mock.calls.map(([m]) => m);
+
+describe('team limits', () => {
+  it.each([
+    ['empty', '', '队伍名称不能为空'],
+    ['blanks only', '    ', '队伍名称不能为空'],
+    ['40', '名'.repeat(40), null],
+    ['40 within blanks', `  ${'名'.repeat(40)}  `, null],
+    ['41', '名'.repeat(41), '队伍名称不能超过40个字'],
+  ])('name of %s: %s', (_case, name, message) => {
+    expect(firstFailure(nameChecks(name))).toBe(message);
+  });
+
+  it.each([
+    ['empty', '', '队伍简介不能为空'],
+    ['blanks only', '\n  ', '队伍简介不能为空'],
+    ['160', '简'.repeat(160), null],
+    ['161', '简'.repeat(161), '队伍简介不能超过160个字'],
+  ])('introduction of %s: %s', (_case, introduction, message) => {
+    expect(firstFailure(introductionChecks(introduction))).toBe(message);
+  });
+});
+
+describe('createteam', () => {
+  async function openForm() {
+    signIn();
+    changePage('team');
+    await settle();
+    pageElement('team')?.querySelector<HTMLElement>('[data-menu="addteamMenu"]')?.click();
+    pageElement('team')?.querySelector<HTMLElement>('[data-go="createteam"]')?.click();
+    await settle();
+    const page = pageElement('createteam');
+    const name = page?.querySelector<HTMLInputElement>('[name="teamname"]');
+    const domain = page?.querySelector<HTMLSelectElement>('[name="domain"]');
+    const intro = page?.querySelector<HTMLTextAreaElement>('[name="teamintroduction"]');
+    const submit = page?.querySelector<HTMLButtonElement>('[data-action="submit"]');
+    if (!page || !name || !domain || !intro || !submit) throw new Error('no creation form');
+    transport.calls.length = 0;
+    return { page, name, domain, intro, submit };
+  }
+  const creations = () => transport.callsTo('team/create.jsp');
+
+  it('the page: its hints, placeholders and the tag field on the first entry', async () => {
+    const { page, name, domain, intro } = await openForm();
+    expect(currentPageId()).toBe('createteam');
+    expect([...page.querySelectorAll('.team-hint p')].map((p) => p.textContent)).toEqual([
+      '队伍管理员可以解散队伍。长按成员头像可以执行设为管理员等操作。',
+      '提交后会由上级工会进行审核',
+    ]);
+    expect([name.placeholder, intro.placeholder, domain.value]).toEqual([
+      '不超过40个字',
+      '不超过160个字',
+      '1',
+    ]);
+  });
+
+  it.each([
+    ['a name of blanks', '   ', '简介', '队伍名称不能为空'],
+    ['a name of 41', '名'.repeat(41), '简介', '队伍名称不能超过40个字'],
+    ['no introduction', '队名', ' ', '队伍简介不能为空'],
+    ['an introduction of 161', '队名', '简'.repeat(161), '队伍简介不能超过160个字'],
+  ])('%s: its notice, nothing sent, the text kept', async (_case, n, i, message) => {
+    const { name, intro, submit } = await openForm();
+    name.value = n;
+    intro.value = i;
+    submit.click();
+    await settle();
+    expect(told()).toEqual([message]);
+    expect(creations()).toHaveLength(0);
+    expect([name.value, intro.value]).toEqual([n, i]);
+  });
+
+  it('without a loaded tag table it asks for a tag and sends nothing', async () => {
+    transport.on('system/codelist.jsp', { fail: true });
+    const { name, intro, submit } = await openForm();
+    vi.mocked(showMsg).mockClear();
+    name.value = '队名';
+    intro.value = '简介';
+    submit.click();
+    await settle();
+    expect(told()).toEqual(['至少选择一个公益领域标签']);
+    expect(creations()).toHaveLength(0);
+  });
+
+  it('sends the trimmed form and the user once; success goes back, says it awaits review and empties the form', async () => {
+    const { name, domain, intro, submit } = await openForm();
+    transport.state.hold = true;
+    name.value = ` ${'名'.repeat(40)} `;
+    domain.value = '7';
+    intro.value = '简'.repeat(160);
+    submit.click();
+    submit.click();
+    await settle();
+    expect([creations().length, submit.disabled, isBusy()]).toEqual([1, true, true]);
+    expect(fieldsOf(creations()[0]?.query)).toEqual([
+      ['teamname', '名'.repeat(40)],
+      ['domain', '7'],
+      ['teamintroduction', '简'.repeat(160)],
+      ['uid', '4'],
+      ['token', 'tk4'],
+    ]);
+    await creations()[0]?.answer({ content: { status: 1 } });
+    await settle();
+    expect(currentPageId()).toBe('team');
+    expect(doAlert).toHaveBeenCalledWith('成功', '创建申请已提交，请等待审核');
+    expect([name.value, domain.value, intro.value, submit.disabled]).toEqual(['', '1', '', false]);
+  });
+
+  it.each([
+    [0, ['提交失败，请重试']],
+    [2, ['只有志愿者才能使用此功能']],
+    [9, []],
+  ])('status %s: told by notice, the form stays as typed', async (status, messages) => {
+    const { name, intro, submit } = await openForm();
+    transport.on('team/create.jsp', { content: { status } });
+    name.value = '队名';
+    intro.value = '简介';
+    submit.click();
+    await settle();
+    expect(told()).toEqual(messages);
+    expect([currentPageId(), name.value, intro.value, submit.disabled, isBusy()]).toEqual([
+      'createteam',
+      '队名',
+      '简介',
+      false,
+      false,
+    ]);
+    expect(doAlert).not.toHaveBeenCalled();
+  });
+});
+
+describe('edit pages', () => {
+  const edits = () => transport.callsTo('team/edit.jsp');
+
+  /** Opens team 1 as its administrator, with `domain` shown as its tags, and taps a field's row. */
+  async function openEdit(field: string, domain = '助老') {
+    transport.on('team/detail.jsp', { content: detailAnswer(5, 2) });
+    const { page } = await openTeam(5, 2);
+    const shown = page.querySelector('[data-field="domain"] .team-field-value');
+    if (shown) shown.textContent = domain;
+    page.querySelector<HTMLElement>(`[data-field="${field}"]`)?.click();
+    await settle();
+    const edit = pageElement(currentPageId() ?? '') as HTMLElement;
+    const submit = edit.querySelector<HTMLButtonElement>('[data-action="submit"]');
+    if (!submit) throw new Error('no edit page');
+    transport.calls.length = 0;
+    return { edit, submit };
+  }
+
+  it.each([
+    ['name', 'edit_team_name', '东城区职工志愿服务队', ' 新队名 ', [['name', '新队名']]],
+    ['introduction', 'edit_team_introduction', '简介', '新的简介', [['introduction', '新的简介']]],
+  ])(
+    '%s: prefilled from the team page, sent trimmed; success reloads the team page and says so',
+    async (field, id, shown, typed, sent) => {
+      const { edit, submit } = await openEdit(field);
+      const input = edit.querySelector<HTMLInputElement>(`[name="${field}"]`) as HTMLInputElement;
+      expect([currentPageId(), input.value]).toEqual([id, shown]);
+      transport.on('team/edit.jsp', { content: { status: 1 } });
+      input.value = typed;
+      submit.click();
+      await settle();
+      expect(fieldsOf(edits()[0]?.query)).toEqual([
+        ['uid', '4'],
+        ['token', 'tk4'],
+        ['teamid', '1'],
+        ...sent,
+      ]);
+      expect(currentPageId()).toBe('teamdetail');
+      expect(transport.callsTo('team/detail.jsp')).toHaveLength(1);
+      expect(doAlert).toHaveBeenCalledWith('成功', '修改成功');
+    },
+  );
+
+  it('a name of blanks is refused; refusals keep the page and what was typed', async () => {
+    const { edit, submit } = await openEdit('name');
+    const input = edit.querySelector<HTMLInputElement>('[name="name"]') as HTMLInputElement;
+    input.value = '   ';
+    submit.click();
+    await settle();
+    expect(edits()).toHaveLength(0);
+    input.value = '新队名';
+    for (const status of [0, 2]) {
+      transport.on('team/edit.jsp', { content: { status } });
+      submit.click();
+      await settle();
+    }
+    expect(told()).toEqual(['队伍名称不能为空', '修改失败，请重试', '您没有相关权限']);
+    expect([currentPageId(), input.value, edits().length]).toEqual(['edit_team_name', '新队名', 2]);
+  });
+
+  it('"保存" is disabled while its request is unanswered', async () => {
+    const { submit } = await openEdit('introduction');
+    transport.state.hold = true;
+    submit.click();
+    submit.click();
+    await settle();
+    expect([edits().length, submit.disabled]).toEqual([1, true]);
+    await edits()[0]?.answer({ content: { status: 0 } });
+    expect(submit.disabled).toBe(false);
+  });
+
+  it('tags: the entry named like the team tag is chosen and sent before the user, team and token', async () => {
+    const { edit, submit } = await openEdit('domain', '助老');
+    const select = edit.querySelector<HTMLSelectElement>('select') as HTMLSelectElement;
+    expect([currentPageId(), select.value]).toEqual(['edit_team_domain', '3']);
+    transport.on('team/edit.jsp', { content: { status: 1 } });
+    submit.click();
+    await settle();
+    expect(fieldsOf(edits()[0]?.query)).toEqual([
+      ['domain', '3'],
+      ['uid', '4'],
+      ['teamid', '1'],
+      ['token', 'tk4'],
+    ]);
+    expect(currentPageId()).toBe('teamdetail');
+  });
+
+  it('tags without a matching entry: nothing chosen, even after another team, and "保存" asks for one', async () => {
+    const first = await openEdit('domain', '助老');
+    changePage('home');
+    const { edit, submit } = await openEdit('domain', '社区服务、法律援助');
+    expect(edit).toBe(first.edit);
+    const select = edit.querySelector<HTMLSelectElement>('select') as HTMLSelectElement;
+    expect(select.selectedIndex).toBe(-1);
+    submit.click();
+    await settle();
+    expect(told()).toEqual(['至少选择一个公益领域标签']);
+    expect(edits()).toHaveLength(0);
+    select.value = '7';
+    transport.on('team/edit.jsp', { content: { status: 1 } });
+    submit.click();
+    await settle();
+    expect(fieldsOf(edits()[0]?.query)[0]).toEqual(['domain', '7']);
+  });
+});
