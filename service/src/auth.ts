@@ -34,13 +34,17 @@ export function issueToken(db: Database.Database, userId: number, now: number): 
 
 /**
  * Checks the caller's identity. A request without `token` is anonymous (null);
- * a request with one must also name, in `uid`, the user whose current token it
- * is, or it is refused with HTTP 401.
+ * a request with one must also name, in `uid` (or the route's `userParam`), the
+ * user whose current token it is, or it is refused with HTTP 401.
  */
-export function identify(db: Database.Database, params: Params): SessionUser | null {
+export function identify(
+  db: Database.Database,
+  params: Params,
+  userParam = 'uid',
+): SessionUser | null {
   const token = params.raw('token');
   if (token === undefined) return null;
-  const uidText = params.raw('uid');
+  const uidText = params.raw(userParam);
   const uid = uidText !== undefined && /^\d{1,10}$/.test(uidText) ? Number(uidText) : 0;
   if (uid <= 0) throw new Unauthorized('token was given without a valid uid');
   const row = db
@@ -55,9 +59,13 @@ export function identify(db: Database.Database, params: Params): SessionUser | n
 }
 
 /** As identify, but a pair that does not match makes the caller anonymous rather than refused. */
-export function identifyLeniently(db: Database.Database, params: Params): SessionUser | null {
+export function identifyLeniently(
+  db: Database.Database,
+  params: Params,
+  userParam = 'uid',
+): SessionUser | null {
   try {
-    return identify(db, params);
+    return identify(db, params, userParam);
   } catch (err) {
     if (err instanceof Unauthorized) return null;
     throw err;

@@ -318,6 +318,12 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX points_ledger_user ON points_ledger (user_id, kind, created_at DESC, id DESC);
   CREATE INDEX points_ledger_activity ON points_ledger (activity_id);
   `,
+  // 4: needs are reviewed before they are listed; those already stored count as approved
+  `
+  -- 0 awaiting the platform's review, 1 approved, 2 refused
+  ALTER TABLE needs ADD COLUMN review_status INTEGER NOT NULL DEFAULT 1
+    CHECK (review_status IN (0, 1, 2));
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

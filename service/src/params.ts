@@ -21,6 +21,22 @@ export class Params {
     return value === undefined || ABSENT.has(value) ? undefined : value;
   }
 
+  /** Whether the request names the parameter at all, with whatever value. */
+  has(name: string): boolean {
+    return this.search.has(name);
+  }
+
+  /**
+   * Every value of a repeated parameter (a form's multiple choice sends one
+   * pair per entry), trimmed, without the "no value" words.
+   */
+  all(name: string): string[] {
+    return this.search
+      .getAll(name)
+      .map((value) => value.trim())
+      .filter((value) => !ABSENT.has(value));
+  }
+
   /** A whole number within [min, max]; absent (or 0 when `zeroIsDefault`) gives `def`. */
   int(
     name: string,

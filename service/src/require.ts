@@ -1,3 +1,4 @@
+import { Review } from './activity-phase.ts';
 import { AlertType, addAlert } from './alert.ts';
 import { requireUser } from './auth.ts';
 import type { Db } from './db.ts';
@@ -24,7 +25,7 @@ function findNeed(db: Db, needId: number | null): NeedRow | undefined {
 
 export const routes: Route[] = [
   {
-    // One page of workers' needs, newest first; `img` is the publisher's avatar.
+    // One page of workers' needs, newest first; `img` is the publisher's avatar. Only reviewed needs are public.
     path: 'require/list.jsp',
     handler: ({ params, db }) => {
       const isMine = params.flag('isMine');
@@ -38,7 +39,9 @@ export const routes: Route[] = [
       if (isMine && uid === null) return { data: [] };
 
       const where = new Where();
+      // a publisher's own list also holds the needs that still await review
       if (isMine) where.add('n.publisher_id = ?', uid);
+      else where.add('n.review_status = ?', Review.Approved);
       if (classifyOne !== null) where.add('n.classify_one = ?', classifyOne);
       if (classifyTwo !== null) where.add('n.classify_two = ?', classifyTwo);
       if (areaTwo !== null) where.add('n.area = ?', areaTwo);

@@ -1,17 +1,50 @@
 /*
- * The union's review, from the console: makes a provisional volunteer a
- * volunteer. Works beside a running service (SQLite takes a second
- * connection); the client sees the new level at the next showing of "我的".
+ * The union's and the platform's review, from the console. Works beside a
+ * running service (SQLite takes a second connection); the client sees each
+ * verdict at the next showing of the page concerned.
  *
- *   node --import tsx service/src/review.ts             lists the applications awaiting review
- *   node --import tsx service/src/review.ts <phone>     approves the application of that number
+ *   node --import tsx service/src/review.ts                      lists what awaits review
+ *   node --import tsx service/src/review.ts <phone>              approves a volunteer application
+ *   node --import tsx service/src/review.ts activity <id>        approves an activity
+ *   node --import tsx service/src/review.ts need <id>            approves a need
+ *   node --import tsx service/src/review.ts team <id>            approves a team (or its dismissal)
+ *
+ * `refuse` after the id refuses instead.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { readSettings } from './config.ts';
-import { DATABASE_FILE, openDatabase } from './db.ts';
+import { DATABASE_FILE, type Db, openDatabase } from './db.ts';
+import { awaitingReview, type Kind, REVIEWERS } from './reviews.ts';
 import { formatTime } from './time.ts';
 import { approveApplication, pendingApplications } from './user-apply.ts';
+
+const USAGE = `Usage: npm run review -- [<phone> | activity <id> | need <id> | team <id>] [refuse]`;
+
+/** The console's words for the review states a verdict leads to. */
+const RESULT: Record<Kind, Record<number, string>> = {
+  activity: { 1: 'approved: it is in the public lists now', 2: 'refused' },
+  need: { 1: 'approved: it is in "职工需求" now', 2: 'refused' },
+  team: { 1: 'rejected', 2: 'approved', 4: 'dismissed' },
+};
+
+function list(db: Db): void {
+  const applications = pendingApplications(db);
+  const records = awaitingReview(db);
+  if (applications.length === 0 && records.length === 0) {
+    console.log('Nothing awaits review.');
+    return;
+  }
+  for (const a of applications) {
+    console.log(
+      `application  ${a.phone}  ${a.name}  ${a.org || '(no union chosen)'}  ${formatTime(a.created_at)}`,
+    );
+  }
+  for (const r of records) {
+    const what = r.dismissal ? '  (dismissal)' : '';
+    console.log(`${r.kind} ${r.id}  ${r.title}  by ${r.by}  ${formatTime(r.created_at)}${what}`);
+  }
+}
 
 function main(args: string[]): number {
   const { dataDir } = readSettings(process.env);
@@ -20,23 +53,41 @@ function main(args: string[]): number {
     return 1;
   }
   const { db } = openDatabase(dataDir);
+  const now = Math.floor(Date.now() / 1000);
   try {
-    const phone = args[0]?.trim();
-    if (phone === undefined || phone === '') {
-      const pending = pendingApplications(db);
-      if (pending.length === 0) console.log('No applications await review.');
-      for (const a of pending) {
-        console.log(
-          `${a.phone}  ${a.name}  ${a.org || '(no union chosen)'}  ${formatTime(a.created_at)}`,
-        );
-      }
+    const [first, second, third] = args.map((a) => a.trim());
+    if (first === undefined || first === '') {
+      list(db);
       return 0;
     }
-    const outcome = approveApplication(db, phone, Math.floor(Date.now() / 1000));
+    if (first === 'activity' || first === 'need' || first === 'team') {
+      const id = Number(second);
+      const verdict = third === undefined ? 'approve' : third === 'refuse' ? 'refuse' : null;
+      if (!/^\d{1,9}$/.test(second ?? '') || verdict === null) {
+        console.error(USAGE);
+        return 1;
+      }
+      const outcome = REVIEWERS[first](db, id, verdict, now);
+      if (!outcome.ok) {
+        console.error(
+          outcome.reason === 'no-such-record'
+            ? `No ${first} has the id ${id}.`
+            : `${first} ${id} does not await review.`,
+        );
+        return 1;
+      }
+      console.log(`${first} ${id} ${RESULT[first][outcome.status] ?? 'reviewed'}.`);
+      return 0;
+    }
+    if (second !== undefined || !/^\d{5,20}$/.test(first)) {
+      console.error(USAGE);
+      return 1;
+    }
+    const outcome = approveApplication(db, first, now);
     const messages = {
-      approved: `${phone} is a volunteer now (level 2).`,
-      'no-such-phone': `No account has the number ${phone}.`,
-      'not-provisional': `${phone} is not a provisional volunteer (level 1): nothing to review.`,
+      approved: `${first} is a volunteer now (level 2).`,
+      'no-such-phone': `No account has the number ${first}.`,
+      'not-provisional': `${first} is not a provisional volunteer (level 1): nothing to review.`,
     };
     (outcome === 'approved' ? console.log : console.error)(messages[outcome]);
     return outcome === 'approved' ? 0 : 1;

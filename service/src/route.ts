@@ -40,5 +40,7 @@ export interface Route {
    * not match leaves the caller anonymous (`user` null) instead of answering 401.
    */
   lenientToken?: boolean;
+  /** The parameter that names the caller beside `token`; `uid` unless stated. */
+  userParam?: string;
   handler(ctx: Ctx): unknown | Promise<unknown>;
 }

@@ -141,7 +141,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         files = body.files;
       }
       const params = new Params(search);
-      const user = route.lenientToken ? identifyLeniently(db, params) : identify(db, params);
+      const user = route.lenientToken
+        ? identifyLeniently(db, params, route.userParam)
+        : identify(db, params, route.userParam);
       const ctx: Ctx = { params, db, settings, now, user, log, files };
       const content = await route.handler(ctx);
       writeAnswer(res, 200, content, callback.name);

@@ -31,3 +31,15 @@ export function codeName(db: Db, table: string, key: number | null): string {
       .get(table, key) as string | undefined) ?? ''
   );
 }
+
+/**
+ * Whether a key is an entry of a code table (none counts as known); with
+ * `parent`, also whether it belongs under that first-level entry.
+ */
+export function knownCode(db: Db, table: string, key: number | null, parent?: number): boolean {
+  if (key === null) return true;
+  const row = db
+    .prepare('SELECT parent FROM codes WHERE code_name = ? AND key = ?')
+    .get(table, key) as { parent: number } | undefined;
+  return row !== undefined && (parent === undefined || row.parent === parent);
+}

@@ -34,7 +34,10 @@ export const Relation = {
 } as const;
 
 /** Teams that take new members and new administrators: approved, also while a dismissal is reviewed. */
-const ACTIVE: readonly number[] = [TeamStatus.Approved, TeamStatus.DismissalAwaitingReview];
+export const ACTIVE_TEAM: readonly number[] = [
+  TeamStatus.Approved,
+  TeamStatus.DismissalAwaitingReview,
+];
 
 interface TeamRow {
   id: number;
@@ -81,7 +84,7 @@ function relationOf(m: Membership | undefined): number {
 }
 
 /** The joined administrators (creator included) of a team. */
-function managers(db: Db, teamId: number): number[] {
+export function teamManagers(db: Db, teamId: number): number[] {
   return db
     .prepare(
       `SELECT user_id FROM team_members
@@ -229,7 +232,7 @@ export const routes: Route[] = [
       const { user, team, me } = actionContext(ctx);
       const message = ctx.params.text('message', { max: 1000 });
       if (user.idtype < 2) return NO_RIGHT;
-      if (team === undefined || !ACTIVE.includes(team.review_status)) return FAILED;
+      if (team === undefined || !ACTIVE_TEAM.includes(team.review_status)) return FAILED;
       if (me !== undefined && me.state !== 'invited') return FAILED;
       if (message === '' || message.length > JOIN_MESSAGE_MAX) return FAILED;
       const { db } = ctx;
@@ -242,7 +245,7 @@ export const routes: Route[] = [
              invited_by = NULL, created_at = excluded.created_at`,
         ).run(team.id, user.id, message, at);
         const content = `${nameOf(db, user.id)}申请加入队伍「${team.name}」`;
-        for (const to of managers(db, team.id)) {
+        for (const to of teamManagers(db, team.id)) {
           addAlert(db, at, {
             to,
             type: AlertType.JoinRequest,
@@ -268,7 +271,7 @@ export const routes: Route[] = [
       const phone = ctx.params.text('mobilephone', { max: 20 });
       if (team === undefined) return FAILED;
       if (!isManager(me)) return NO_RIGHT;
-      if (!ACTIVE.includes(team.review_status)) return FAILED;
+      if (!ACTIVE_TEAM.includes(team.review_status)) return FAILED;
       const { db } = ctx;
       const invitee =
         phone === ''
@@ -310,7 +313,7 @@ export const routes: Route[] = [
       ctx.params.id('adminid');
       if (team === undefined) return FAILED;
       if (me?.state !== 'invited') return NO_RIGHT;
-      if (!ACTIVE.includes(team.review_status)) return FAILED;
+      if (!ACTIVE_TEAM.includes(team.review_status)) return FAILED;
       ctx.db
         .prepare(
           `UPDATE team_members SET state = 'joined', role = 'member', created_at = ?
@@ -340,7 +343,7 @@ export const routes: Route[] = [
         | undefined;
       if (level === undefined || applicant?.state !== 'applied') return FAILED;
       if (level < 2) return NO_RIGHT;
-      if (!ACTIVE.includes(team.review_status)) return FAILED;
+      if (!ACTIVE_TEAM.includes(team.review_status)) return FAILED;
       const at = ctx.now();
       db.transaction(() => {
         db.prepare(
@@ -375,13 +378,13 @@ export const routes: Route[] = [
       const { db } = ctx;
       if (wanted === 1) {
         if (memberId !== user.id) return NO_RIGHT;
-        if (managers(db, team.id).length < 2) return FAILED;
+        if (teamManagers(db, team.id).length < 2) return FAILED;
         db.prepare(
           `UPDATE team_members SET role = 'member', admin_requested = 0 WHERE team_id = ? AND user_id = ?`,
         ).run(team.id, user.id);
         return DONE;
       }
-      if (wanted !== 2 || !ACTIVE.includes(team.review_status)) return FAILED;
+      if (wanted !== 2 || !ACTIVE_TEAM.includes(team.review_status)) return FAILED;
       const target = membership(db, team.id, memberId);
       if (target === undefined || target.state !== 'joined' || target.role !== 'member') {
         return FAILED;
@@ -418,7 +421,7 @@ export const routes: Route[] = [
         return NO_RIGHT;
       }
       const { db } = ctx;
-      if (isManager(me) && managers(db, team.id).length < 2) return FAILED;
+      if (isManager(me) && teamManagers(db, team.id).length < 2) return FAILED;
       db.prepare('DELETE FROM team_members WHERE team_id = ? AND user_id = ?').run(
         team.id,
         user.id,
@@ -444,7 +447,7 @@ export const routes: Route[] = [
           TeamStatus.DismissalAwaitingReview,
           team.id,
         );
-        for (const to of managers(db, team.id)) {
+        for (const to of teamManagers(db, team.id)) {
           addAlert(db, at, {
             to,
             type: AlertType.TeamDismissal,

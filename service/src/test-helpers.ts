@@ -238,3 +238,21 @@ export function lastCode(db: Db, phone: string): string {
   if (code === undefined) throw new Error(`No code was sent to ${phone}.`);
   return code;
 }
+
+/** Makes a user a joined member of a team, in the given role. */
+export function addTeamMember(
+  db: Db,
+  teamId: number,
+  userId: number,
+  role: 'member' | 'admin' | 'creator' = 'member',
+): void {
+  db.prepare(
+    `INSERT INTO team_members (team_id, user_id, role, state, created_at) VALUES (?, ?, ?, 'joined', ?)`,
+  ).run(teamId, userId, role, TEST_NOW_S);
+}
+
+/** A few entries of the code tables: [table, key, value, parent]. */
+export function addCodes(db: Db, entries: [string, number, string, number?][]): void {
+  const add = db.prepare('INSERT INTO codes (code_name, key, value, parent) VALUES (?, ?, ?, ?)');
+  for (const [table, key, value, parent] of entries) add.run(table, key, value, parent ?? 0);
+}
