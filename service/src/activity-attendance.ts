@@ -3,7 +3,7 @@
  * manager does it for them. The position must lie within the sign-in radius
  * of the activity's sign-in place.
  */
-import { Enrolment, Review } from './activity-phase.ts';
+import { Enrolment, type EnrolmentRecord, Review } from './activity-phase.ts';
 import { type ActivityRecord, enrolmentOf, isManager, loadActivity } from './activity-records.ts';
 import { AlertType, addAlert } from './alert.ts';
 import { requireUser } from './auth.ts';
@@ -65,12 +65,31 @@ function withinReach(a: ActivityRecord, at: { lat: number; lng: number }, radius
   return distanceM(a.signin_lat, a.signin_lng, at.lat, at.lng) <= radius;
 }
 
-/** The person signed in or out: the caller, or a member that a manager of the activity names. */
-function attendee(ctx: Ctx, a: ActivityRecord): { memberId: number; allowed: boolean } {
+interface Attendance {
+  a: ActivityRecord;
+  /** The person signed in or out: the caller, or a member that a manager of the activity names. */
+  memberId: number;
+  e: EnrolmentRecord;
+  at: { lat: number; lng: number };
+  now: number;
+}
+
+/**
+ * What sign-in and sign-out both check first: an approved activity (else 0)
+ * and an approved enrolment of a person the caller may act for (else 2).
+ */
+function attendance(ctx: Ctx): Attendance | { status: 0 | 2 } {
   const actor = requireUser(ctx);
-  const memberId = ctx.params.id('memberid') ?? actor.id;
-  const allowed = memberId === actor.id || isManager(ctx.db, a.id, actor.id);
-  return { memberId, allowed };
+  const { db, params } = ctx;
+  const a = loadActivity(db, params.id('aid'));
+  const at = position(params);
+  const now = ctx.now();
+  if (a === undefined || a.review_status !== Review.Approved) return { status: 0 };
+  const memberId = params.id('memberid') ?? actor.id;
+  const allowed = memberId === actor.id || isManager(db, a.id, actor.id);
+  const e = enrolmentOf(db, a.id, memberId);
+  if (!allowed || e?.status !== Enrolment.Approved) return { status: 2 };
+  return { a, memberId, e, at, now };
 }
 
 export const routes: Route[] = [
@@ -82,15 +101,10 @@ export const routes: Route[] = [
      */
     path: 'activity/signin.jsp',
     handler: (ctx) => {
-      requireUser(ctx);
-      const { db, params } = ctx;
-      const a = loadActivity(db, params.id('aid'));
-      const at = position(params);
-      const now = ctx.now();
-      if (a === undefined || a.review_status !== Review.Approved) return { status: 0 };
-      const { memberId, allowed } = attendee(ctx, a);
-      const e = enrolmentOf(db, a.id, memberId);
-      if (!allowed || e?.status !== Enrolment.Approved) return { status: 2 };
+      const checked = attendance(ctx);
+      if ('status' in checked) return checked;
+      const { a, memberId, e, at, now } = checked;
+      const { db } = ctx;
       if (a.signout_closed_at !== null || now >= a.end_time) return { status: 4 };
       if (a.signin_opened_at === null) return { status: 3 };
       if (e.signout_at !== null) return { status: 7 };
@@ -112,15 +126,10 @@ export const routes: Route[] = [
      */
     path: 'activity/signout.jsp',
     handler: (ctx) => {
-      requireUser(ctx);
-      const { db, params } = ctx;
-      const a = loadActivity(db, params.id('aid'));
-      const at = position(params);
-      const now = ctx.now();
-      if (a === undefined || a.review_status !== Review.Approved) return { status: 0 };
-      const { memberId, allowed } = attendee(ctx, a);
-      const e = enrolmentOf(db, a.id, memberId);
-      if (!allowed || e?.status !== Enrolment.Approved) return { status: 2 };
+      const checked = attendance(ctx);
+      if ('status' in checked) return checked;
+      const { a, memberId, e, at, now } = checked;
+      const { db } = ctx;
       if (a.signout_closed_at !== null) return { status: 7 };
       if (now >= a.end_time) return { status: 4 };
       if (e.signin_at === null) return { status: 3 };
