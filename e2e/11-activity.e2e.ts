@@ -140,8 +140,9 @@ describe('activities', () => {
       ['爱心值', earned?.[2]],
     ] as const) {
       await ledger.locator('.subtab', { hasText: tab }).click();
-      await expect.poll(() => entry.count()).toBe(1);
-      expect(await entry.locator('span').nth(1).textContent()).toBe(`+${figure}`);
+      // The list of the tab left behind may still be on screen for a moment.
+      await expect.poll(() => entry.locator('span').nth(1).textContent()).toBe(`+${figure}`);
+      expect(await entry.count()).toBe(1);
     }
     await context.close();
   });
