@@ -17,7 +17,7 @@ import { KEY, readKey, writeKey } from '../core/session';
 import { text } from '../core/text';
 import { certificateMessage, checkCertificate } from './certificate';
 import { MEMBER_FIELDS } from './member-record';
-import { storeSignin } from './signin';
+import { MSG_STORE_FULL, storeSignin } from './signin';
 
 /* Phone registration: the terms, the code countdown and the chain member
  * query → account → background sign-in → member application or the
@@ -224,7 +224,13 @@ async function runChain(form: HTMLFormElement, f: RegisterFields): Promise<void>
     doAlert('提示', '注册成功，请登录');
     return;
   }
-  storeSignin(contentOf(signin));
+  if (!storeSignin(contentOf(signin))) {
+    // The account exists; only this phone could not keep the sign-in.
+    emptyForm(form);
+    changePage('signin');
+    doAlert('提示', `注册成功，${MSG_STORE_FULL}`);
+    return;
+  }
 
   if (record.name != null && record.name !== '') {
     await applyAsMember(form, record);

@@ -1,10 +1,10 @@
 import { pictureUrl, url_head_default_img, url_sigin, url_userfaces_img } from '../core/config';
 import { bindErrorLine, type Check, errorLine, firstFailure, passesChecks } from '../core/forms';
 import { doAlert, doConfirm } from '../core/notices';
-import { type OutcomeTable, tellOutcome } from '../core/outcomes';
+import { type OutcomeTable, showErrorLine, tellOutcome } from '../core/outcomes';
 import { changePage } from '../core/pages';
 import { contentOf, getAjaxData, statusOf } from '../core/request';
-import { clearStore, KEY, writeKey } from '../core/session';
+import { clearStore, KEY, writeKeys } from '../core/session';
 import { refreshAvatars } from '../core/shell';
 import { text } from '../core/text';
 
@@ -28,20 +28,27 @@ const REFUSALS: OutcomeTable = {
   [-2]: '手机号或密码错误,请重试！',
 };
 
+/** What a sign-in says when its keys do not fit in the store, even once offline copies made room. */
+export const MSG_STORE_FULL = '存储空间已满，无法保存登录状态，请清理后重试';
+
 /**
  * Writes a sign-in answer into the session store, in this order, then the
- * avatar address, and repaints every avatar. Registration signs in the same way.
+ * avatar address, and repaints every avatar. Registration signs in the same
+ * way. Gives false, with nothing written, when the keys do not fit.
  */
-export function storeSignin(content: Record<string, unknown>): void {
-  writeKey(KEY.user_id, text(content.user_id));
-  writeKey(KEY.user_name, text(content.user_name));
-  writeKey(KEY.hand_phone, text(content.hand_phone));
-  writeKey(KEY.user_realname, text(content.real_name));
-  writeKey(KEY.token, text(content.token));
-  writeKey(KEY.idtype, text(content.idtype));
-  writeKey(KEY.is_collected, text(content.is_collected));
-  writeKey(KEY.myheadimg, pictureUrl(url_userfaces_img, content.headimg, url_head_default_img));
+export function storeSignin(content: Record<string, unknown>): boolean {
+  const written = writeKeys([
+    [KEY.user_id, text(content.user_id)],
+    [KEY.user_name, text(content.user_name)],
+    [KEY.hand_phone, text(content.hand_phone)],
+    [KEY.user_realname, text(content.real_name)],
+    [KEY.token, text(content.token)],
+    [KEY.idtype, text(content.idtype)],
+    [KEY.is_collected, text(content.is_collected)],
+    [KEY.myheadimg, pictureUrl(url_userfaces_img, content.headimg, url_head_default_img)],
+  ]);
   refreshAvatars();
+  return written;
 }
 
 function isFirstSignin(count: unknown): boolean {
@@ -68,7 +75,11 @@ export function submitSignin(form: HTMLFormElement): Promise<void> | null {
       }
       if (!(status >= 0)) return;
       const content = contentOf(answer);
-      storeSignin(content);
+      if (!storeSignin(content)) {
+        const line = errorLine(form);
+        if (line) showErrorLine(line, MSG_STORE_FULL);
+        return;
+      }
       // Nothing of the form stays behind once it has done its work.
       phone.value = '';
       password.value = '';

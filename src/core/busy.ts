@@ -1,7 +1,10 @@
 let indicator: HTMLElement | null = null;
 
-/** Shows the busy indicator over the page until `hideBusy`. */
-export function showBusy(): void {
+/**
+ * Shows the busy indicator until `hideBusy`. A blocking indicator covers the
+ * page; a light one (an action's wait) lets taps through to the rest of it.
+ */
+export function showBusy(mode: 'blocking' | 'light' = 'blocking'): void {
   if (!indicator) {
     indicator = document.createElement('div');
     indicator.className = 'busy';
@@ -9,6 +12,10 @@ export function showBusy(): void {
     indicator.setAttribute('aria-label', '正在加载');
     document.body.append(indicator);
   }
+  // A blocking wait already showing stays blocking.
+  const blocking = mode === 'blocking' || (!indicator.hidden && !indicator.dataset.light);
+  if (blocking) delete indicator.dataset.light;
+  else indicator.dataset.light = '1';
   indicator.hidden = false;
 }
 

@@ -1,10 +1,14 @@
 import { isOnline } from '../platform/device';
 import { fetchText } from '../platform/http';
-import { getItem, removeItem, setItem, storeKeys } from '../platform/store';
 import { hideBusy } from './busy';
 import { isIOS } from './config';
 import { doAlert, showMsg } from './notices';
-import { clearStore, KEY } from './session';
+import { readOfflineCopy } from './offline';
+import { clearStore } from './session';
+import { type Answer, parseJsonp } from './wire';
+
+export { setOffLineCache } from './offline';
+export { type Answer, parseJsonp } from './wire';
 
 const MSG_NO_ANSWER = '服务器没有反应，请稍后重新尝试';
 const MSG_IDENTITY = '身份验证失败，请重新登录！';
@@ -12,8 +16,6 @@ const MSG_IDENTITY = '身份验证失败，请重新登录！';
 /** How long a request may stay unanswered before it counts as no answer. */
 export const REQUEST_TIMEOUT_MS = 15_000;
 
-/** The decoded answer: an object whose `content` carries everything the client reads. */
-export type Answer = { content?: unknown } & Record<string, unknown>;
 export type Parser = (msg: string, data: Answer) => void;
 export type Param = ReadonlyArray<readonly [string, string | number | null | undefined]> | string;
 
@@ -42,86 +44,6 @@ export function buildRequestUrl(url: string, callback: string | null, param: Par
   const fields = encodeParam(param);
   if (fields) address += `${address.includes('?') ? '&' : '?'}${fields}`;
   return `${address}${address.includes('?') ? '&' : '?'}_=${nonce++}`;
-}
-
-/**
- * Takes the JSON out of `name(…)` or `name(…);` and decodes it. Gives null
- * for anything else: the answer is never run as script.
- */
-export function parseJsonp(body: string, callback: string | null): Answer | null {
-  let text = body.trim();
-  if (callback !== null) {
-    if (!text.startsWith(`${callback}(`)) return null;
-    text = text.slice(callback.length + 1);
-    if (text.endsWith(';')) text = text.slice(0, -1).trimEnd();
-    if (!text.endsWith(')')) return null;
-    text = text.slice(0, -1);
-  }
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Answer)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
-const SESSION_KEYS = new Set<string>(Object.values(KEY));
-
-/**
- * The offline keys in the order they were written, oldest first. The store
- * itself cannot tell that order after a restart, so it is kept beside them.
- */
-const ORDER_KEY = 'zyz.offline_order';
-
-function offlineKey(url: string): string {
-  return `zyz.${url}`;
-}
-
-function isOfflineKey(key: string): boolean {
-  return key.startsWith('zyz.') && key !== ORDER_KEY && !SESSION_KEYS.has(key);
-}
-
-function readOrder(): string[] {
-  try {
-    const value: unknown = JSON.parse(getItem(ORDER_KEY) ?? '[]');
-    return Array.isArray(value) ? value.filter((k): k is string => typeof k === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
-function readOfflineCopy(url: string): Answer | null {
-  const text = getItem(offlineKey(url));
-  return text === null ? null : parseJsonp(text, null);
-}
-
-/**
- * Keeps a copy of an answer for when the service does not answer. When the
- * store is full the oldest copies make room (session keys never do); a copy
- * that still does not fit is skipped. Gives whether the copy was written.
- */
-export function setOffLineCache(url: string, data: unknown): boolean {
-  const key = offlineKey(url);
-  const text = JSON.stringify(data);
-  const present = new Set(storeKeys());
-  const order = readOrder().filter((k) => k !== key && present.has(k));
-  // Copies the order does not know (written before it was kept) count as the oldest.
-  const known = new Set(order);
-  const oldest = [...present].filter((k) => k !== key && isOfflineKey(k) && !known.has(k));
-  const evict = (): boolean => {
-    const old = oldest.shift() ?? (order[0] !== key ? order.shift() : undefined);
-    if (old === undefined) return false;
-    removeItem(old);
-    return true;
-  };
-  let written = setItem(key, text);
-  while (!written && evict()) written = setItem(key, text);
-  if (written) order.push(key);
-  // Room for the order itself comes from the oldest copies too.
-  while (!setItem(ORDER_KEY, JSON.stringify(order)) && evict());
-  return written;
 }
 
 type Outcome = { kind: 'answer'; data: Answer } | { kind: 'no-answer' } | { kind: 'identity' };

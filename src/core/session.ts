@@ -1,18 +1,8 @@
-import { clearAll, getItem, setItem } from '../platform/store';
+import { clearAll, getItem, removeItem, setItem } from '../platform/store';
+import { KEY, type SessionKey } from './keys';
+import { evictOfflineCopy } from './offline';
 
-/** Keys of the signed-in user in the local store. */
-export const KEY = {
-  user_id: 'zyz.user_id',
-  token: 'zyz.token',
-  idtype: 'zyz.idtype',
-  user_name: 'zyz.user_name',
-  user_realname: 'zyz.user_realname',
-  myheadimg: 'zyz.myheadimg',
-  hand_phone: 'zyz.hand_phone',
-  is_collected: 'zyz.is_collected',
-} as const;
-
-export type SessionKey = (typeof KEY)[keyof typeof KEY];
+export { KEY, type SessionKey } from './keys';
 
 /** Keys that hold secrets: the platform keeps them in its secure store. */
 export const SECRET_KEYS: string[] = [KEY.token];
@@ -21,9 +11,30 @@ export function readKey(key: SessionKey): string | null {
   return getItem(key);
 }
 
-/** Writes a value; numbers are stored as their decimal text. */
-export function writeKey(key: SessionKey, value: string | number | null | undefined): void {
-  setItem(key, value == null ? '' : String(value));
+/**
+ * Writes a value; numbers are stored as their decimal text. Session keys come
+ * before offline copies: when the store is full, copies make room, oldest
+ * first. Gives false when the value still could not be written.
+ */
+export function writeKey(key: SessionKey, value: string | number | null | undefined): boolean {
+  const text = value == null ? '' : String(value);
+  let written = setItem(key, text);
+  while (!written && evictOfflineCopy()) written = setItem(key, text);
+  return written;
+}
+
+/**
+ * Writes several keys as one: when one of them cannot be written, none of
+ * them stays (a half-written sign-in would be neither signed in nor out).
+ */
+export function writeKeys(entries: ReadonlyArray<readonly [SessionKey, string]>): boolean {
+  for (const [key, value] of entries) {
+    if (!writeKey(key, value)) {
+      for (const [written] of entries) removeItem(written);
+      return false;
+    }
+  }
+  return true;
 }
 
 /** Empties the whole local store: every session key and every offline copy. */

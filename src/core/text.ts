@@ -2,3 +2,24 @@
 export function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
+
+/** Control characters other than tab and line breaks: NUL, the rest of C0, DEL and C1. */
+const CONTROLS = /(?![\t\n\r])\p{Cc}/gu;
+/** Format characters, which take no room: zero-width ones, bidirectional controls, the byte-order mark. */
+const INVISIBLE = /\p{Cf}/gu;
+
+/**
+ * A typed text as it goes to the service: without control characters. The
+ * zero-width joiners of emoji and the like stay, as they are part of the text.
+ */
+export function cleanText(value: string): string {
+  return value.replace(CONTROLS, '');
+}
+
+/**
+ * What a length rule counts: the text without control characters, without
+ * characters that take no room, and without surrounding blanks.
+ */
+export function visibleText(value: string): string {
+  return cleanText(value).replace(INVISIBLE, '').trim();
+}

@@ -1,0 +1,45 @@
+import { hideBusy, showBusy } from './busy';
+
+type FormControl = HTMLButtonElement | HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+function isFormControl(control: Element): control is FormControl {
+  return (
+    control instanceof HTMLButtonElement ||
+    control instanceof HTMLInputElement ||
+    control instanceof HTMLSelectElement ||
+    control instanceof HTMLTextAreaElement
+  );
+}
+
+/** Whether the control's action is under way. */
+export function isPending(control: Element | null | undefined): boolean {
+  return control?.getAttribute('aria-busy') === 'true';
+}
+
+/**
+ * Runs an action that sends a request. While it is under way the busy
+ * indicator shows (lightly: the rest of the screen stays usable) and the
+ * control that started it is marked busy, and disabled when it is a form
+ * control; a busy control takes no taps (base.css). A control already under
+ * way does not start its action a second time. Settles when the action has
+ * settled, with whether it ran; the control is then enabled as it was before.
+ */
+export async function whilePending(
+  control: Element | null | undefined,
+  work: () => Promise<unknown>,
+): Promise<boolean> {
+  if (isPending(control)) return false;
+  const formControl = control && isFormControl(control) ? control : null;
+  const wasDisabled = formControl?.disabled ?? false;
+  control?.setAttribute('aria-busy', 'true');
+  if (formControl) formControl.disabled = true;
+  showBusy('light');
+  try {
+    await work();
+  } finally {
+    hideBusy();
+    control?.removeAttribute('aria-busy');
+    if (formControl) formControl.disabled = wasDisabled;
+  }
+  return true;
+}
