@@ -10,8 +10,9 @@ export function showBusy(mode: 'blocking' | 'light' = 'blocking'): void {
     indicator.className = 'busy';
     indicator.setAttribute('role', 'progressbar');
     indicator.setAttribute('aria-label', '正在加载');
-    document.body.append(indicator);
+    indicator.hidden = true;
   }
+  if (!indicator.isConnected) document.body.append(indicator);
   // A blocking wait already showing stays blocking.
   const blocking = mode === 'blocking' || (!indicator.hidden && !indicator.dataset.light);
   if (blocking) delete indicator.dataset.light;

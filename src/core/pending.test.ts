@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { hideBusy, isBusy, showBusy } from './busy';
+import { whilePending } from './pending';
+
+afterEach(() => {
+  hideBusy();
+  document.body.replaceChildren();
+});
+
+/** A request that settles when told to. */
+function held() {
+  let settle!: (fail?: boolean) => void;
+  const promise = new Promise<void>((resolve, reject) => {
+    settle = (fail) => (fail ? reject(new Error('no answer')) : resolve());
+  });
+  return { promise, settle };
+}
+
+const indicator = () => document.querySelector<HTMLElement>('.busy');
+
+describe('an action under way', () => {
+  it.each([
+    ['a button', () => document.createElement('button'), true],
+    ['a tappable row', () => document.createElement('div'), false],
+  ])('%s is busy, takes no second action, and comes back as it was', async (_name, make, form) => {
+    const control = make();
+    document.body.append(control);
+    const request = held();
+    let runs = 0;
+    const first = whilePending(control, () => {
+      runs++;
+      return request.promise;
+    });
+    expect(control.getAttribute('aria-busy')).toBe('true');
+    if (form) expect((control as HTMLButtonElement).disabled).toBe(true);
+    // The light indicator lets taps through to the rest of the screen.
+    expect(isBusy()).toBe(true);
+    expect(indicator()?.dataset.light).toBe('1');
+    expect(await whilePending(control, async () => runs++)).toBe(false);
+    request.settle();
+    expect(await first).toBe(true);
+    expect(runs).toBe(1);
+    expect(control.hasAttribute('aria-busy')).toBe(false);
+    if (form) expect((control as HTMLButtonElement).disabled).toBe(false);
+    expect(isBusy()).toBe(false);
+  });
+
+  it('ends on a failure too, and a control disabled before stays disabled', async () => {
+    const control = document.createElement('button');
+    control.disabled = true;
+    const request = held();
+    const run = whilePending(control, () => request.promise);
+    request.settle(true);
+    await expect(run).rejects.toThrow('no answer');
+    expect(control.disabled).toBe(true);
+    expect(control.hasAttribute('aria-busy')).toBe(false);
+    expect(isBusy()).toBe(false);
+  });
+
+  it('does not lighten a blocking wait already showing', async () => {
+    showBusy();
+    const request = held();
+    const run = whilePending(null, () => request.promise);
+    expect(indicator()?.dataset.light).toBeUndefined();
+    request.settle();
+    await run;
+    showBusy('light');
+    showBusy();
+    expect(indicator()?.dataset.light).toBeUndefined();
+  });
+});
