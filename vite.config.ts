@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { contentSecurityPolicy, readSettings } from './settings.ts';
 
@@ -6,6 +9,46 @@ function csp(policy: string): Plugin {
   return {
     name: 'venlora-csp',
     transformIndexHtml: (html) => html.replace('%CSP%', policy),
+  };
+}
+
+/** Texts worth compressing; pictures already are. */
+const COMPRESSIBLE = /\.(?:html|js|css|svg|json|webmanifest|txt)$/;
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every text file of
+ * the build, once, at the highest levels: the service sends them as they are.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? walk(path) : [path];
+    });
+  return {
+    name: 'venlora-precompress',
+    apply: 'build',
+    configResolved: (config) => {
+      outDir = config.build.outDir;
+    },
+    closeBundle: () => {
+      for (const path of walk(outDir)) {
+        if (!COMPRESSIBLE.test(path)) continue;
+        const body = readFileSync(path);
+        if (body.length < 256) continue;
+        writeFileSync(
+          `${path}.br`,
+          brotliCompressSync(body, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+            },
+          }),
+        );
+        writeFileSync(`${path}.gz`, gzipSync(body, { level: constants.Z_BEST_COMPRESSION }));
+      }
+    },
   };
 }
 
@@ -18,7 +61,7 @@ export default defineConfig(({ command }) => {
     // Relative asset paths: the build can be served from any folder and from a phone's web view.
     base: './',
     define: { __SETTINGS__: JSON.stringify(settings) },
-    plugins: [csp(contentSecurityPolicy(settings, command === 'serve'))],
+    plugins: [csp(contentSecurityPolicy(settings, command === 'serve')), precompress()],
     build: {
       target: 'es2020',
       modulePreload: { polyfill: false },

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { doAlert, showMsg } from '../core/notices';
-import { enrolBarIdle, goMyMoments, hideEnrolBar } from '../moments';
-import { goTeamDetail, invitationIdle, showJoinedTeam } from '../teams';
+import { doAlert, doConfirm, showMsg } from '../core/notices';
+import { isPending } from '../core/pending';
+import { goMyMoments, hideEnrolBar } from '../moments';
+import { goTeamDetail, showJoinedTeam } from '../teams';
 import { alertOf, fieldsOf, openAlerts, rowOf, settle, startAlerts, transport } from './fixture';
 
 vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
@@ -14,26 +15,17 @@ vi.mock('../core/notices', () => ({
 vi.mock('../teams', () => ({
   goTeamDetail: vi.fn(),
   showJoinedTeam: vi.fn(),
-  invitationIdle: vi.fn(),
 }));
 vi.mock('../moments', () => ({
   goMyMoments: vi.fn(),
   goMomentDetail: vi.fn(),
   hideEnrolBar: vi.fn(),
-  enrolBarIdle: vi.fn(),
 }));
 vi.mock('../activities', () => ({ goActivityContent: vi.fn(() => false) }));
 vi.mock('../needs', () => ({ goRequireContent: vi.fn() }));
 vi.mock('../accounts', () => ({ goProfile: vi.fn() }));
 
-const spies = [
-  goTeamDetail,
-  showJoinedTeam,
-  invitationIdle,
-  goMyMoments,
-  hideEnrolBar,
-  enrolBarIdle,
-];
+const spies = [goTeamDetail, showJoinedTeam, goMyMoments, hideEnrolBar, doConfirm];
 
 beforeEach(async () => {
   for (const fn of spies) vi.mocked(fn).mockClear();
@@ -77,22 +69,17 @@ describe('accepting an invitation from the team page', () => {
     await settle();
     expect(vi.mocked(showMsg).mock.calls).toEqual(notice ? [[notice]] : []);
     expect(vi.mocked(showJoinedTeam).mock.calls.length).toBe(joined ? 1 : 0);
-    // Anything but a success lets the footer be tapped again.
-    expect(vi.mocked(invitationIdle).mock.calls.length).toBe(joined ? 0 : 1);
   });
 
-  it('no answer, or an alert no longer on the list: the footer can be tapped again', async () => {
+  it('no answer, or an alert no longer on the list: the acceptance settles, so the footer is free again', async () => {
     transport.on('team/accept-invite.jsp', { fail: true });
     const accept = await pendingOf(2);
-    accept?.('1');
-    await settle();
+    await accept?.('1');
     expect(showMsg).toHaveBeenCalledWith('服务器没有反应，请稍后重新尝试');
     rowOf(1).remove();
-    accept?.('1');
-    await settle();
+    await accept?.('1');
     expect(transport.callsTo('team/accept-invite.jsp')).toHaveLength(1);
     expect(showJoinedTeam).not.toHaveBeenCalled();
-    expect(invitationIdle).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -125,18 +112,14 @@ describe('approving an enrolment from the album', () => {
     pass?.('1');
     await settle();
     expect(vi.mocked(showMsg).mock.calls).toEqual(notice ? [[notice]] : []);
-    expect([
-      vi.mocked(hideEnrolBar).mock.calls.length,
-      vi.mocked(enrolBarIdle).mock.calls.length,
-    ]).toEqual(bar === 'hidden' ? [1, 0] : [0, 1]);
+    expect(vi.mocked(hideEnrolBar).mock.calls.length).toBe(bar === 'hidden' ? 1 : 0);
   });
 
-  it('an alert no longer on the list sends nothing and leaves the bar tappable', async () => {
+  it('an alert no longer on the list sends nothing and leaves the bar', async () => {
     const pass = await pendingOf(17);
-    pass?.('5');
-    await settle();
+    await pass?.('5');
     expect(transport.callsTo('activity/audit.jsp')).toHaveLength(0);
-    expect(enrolBarIdle).toHaveBeenCalledOnce();
+    expect(hideEnrolBar).not.toHaveBeenCalled();
   });
 });
 
@@ -159,13 +142,26 @@ describe('accepting a join request', () => {
     expect(shown).toEqual(told ? [told] : []);
   });
 
-  it('confirming the same request again before its answer sends it once', async () => {
+  it('the row is busy until the acceptance is answered: a second tap neither asks nor sends', async () => {
     await openAlerts([alertOf(1, 3)]);
     transport.state.hold = true;
     rowOf(1).click();
+    await settle();
     rowOf(1).click();
     await settle();
-    expect(transport.callsTo('team/accept-join.jsp')).toHaveLength(1);
-    expect(goTeamDetail).toHaveBeenCalledTimes(2);
+    expect([
+      vi.mocked(doConfirm).mock.calls.length,
+      transport.callsTo('team/accept-join.jsp').length,
+      vi.mocked(goTeamDetail).mock.calls.length,
+      isPending(rowOf(1)),
+    ]).toEqual([1, 1, 1, true]);
+    await transport.callsTo('alert/read.jsp')[0]?.answer();
+    expect(isPending(rowOf(1))).toBe(true);
+    await transport.callsTo('team/accept-join.jsp')[0]?.answer();
+    await settle();
+    expect(isPending(rowOf(1))).toBe(false);
+    rowOf(1).click();
+    await settle();
+    expect(vi.mocked(doConfirm).mock.calls.length).toBe(2);
   });
 });

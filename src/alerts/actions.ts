@@ -1,4 +1,3 @@
-import { hideBusy, showBusy } from '../core/busy';
 import {
   url_activity_audit,
   url_alert_delete,
@@ -11,8 +10,8 @@ import { type OutcomeTable, tellOutcome } from '../core/outcomes';
 import { getAjaxData } from '../core/request';
 import { KEY, readKey, userId } from '../core/session';
 import { text } from '../core/text';
-import { enrolBarIdle, hideEnrolBar } from '../moments';
-import { invitationIdle, showJoinedTeam } from '../teams';
+import { hideEnrolBar } from '../moments';
+import { showJoinedTeam } from '../teams';
 
 /*
  * The requests that an alert carries, each taking the alert's record. Every
@@ -40,30 +39,22 @@ export function deleteAlert(alert: Row, deleted: () => void) {
     1: { text: '删除成功', next: deleted },
     2: NO_RIGHT,
   };
-  showBusy();
   return getAjaxData(url_alert_delete, (_msg, answer) => tellOutcome(table, answer), [
     ['uid', userId()],
     ['token', token()],
     ['alertid', text(alert.id)],
-  ]).finally(hideBusy);
+  ]);
 }
 
 /**
  * Accepts a team invitation. On success the team page offers leaving and
  * shows the user among its members; on any other outcome, no answer
- * included, its "接受邀请" can be tapped again.
+ * included, its "接受邀请" stays for another try.
  */
 export function acceptInvite(alert: Row) {
-  let joined = false;
   const table: OutcomeTable = {
     0: '接受失败',
-    1: {
-      text: '成功加入队伍',
-      next: () => {
-        joined = true;
-        showJoinedTeam();
-      },
-    },
+    1: { text: '成功加入队伍', next: showJoinedTeam },
     2: '您没有被邀请',
   };
   return getAjaxData(url_team_accept_invite, (_msg, answer) => tellOutcome(table, answer), [
@@ -71,9 +62,7 @@ export function acceptInvite(alert: Row) {
     ['token', token()],
     ['adminid', text(alert.senderid)],
     ['teamid', text(alert.referid)],
-  ]).finally(() => {
-    if (!joined) invitationIdle();
-  });
+  ]);
 }
 
 const ACCEPT_JOIN: OutcomeTable = {
@@ -105,25 +94,15 @@ const PASS_ENROLL: OutcomeTable = {
 };
 
 /**
- * Approves an enrolment. The bar's button can be tapped again after a 0, a
- * code outside the table or no answer at all.
+ * Approves an enrolment. The bar stays for another try after a 0, a code
+ * outside the table or no answer at all.
  */
 export function passEnroll(alert: Row) {
-  let ended = false;
-  return getAjaxData(
-    url_activity_audit,
-    (_msg, answer) => {
-      const status = tellOutcome(PASS_ENROLL, answer);
-      ended = status >= 1 && status <= 5;
-    },
-    [
-      ['uid', userId()],
-      ['token', token()],
-      ['aid', text(alert.referid)],
-      ['memberid', text(alert.senderid)],
-      ['status', '1'],
-    ],
-  ).finally(() => {
-    if (!ended) enrolBarIdle();
-  });
+  return getAjaxData(url_activity_audit, (_msg, answer) => tellOutcome(PASS_ENROLL, answer), [
+    ['uid', userId()],
+    ['token', token()],
+    ['aid', text(alert.referid)],
+    ['memberid', text(alert.senderid)],
+    ['status', '1'],
+  ]);
 }

@@ -5,6 +5,7 @@ import { isBusy } from '../core/busy';
 import { onPullDownList, onPullUpList } from '../core/lists';
 import { LONG_PRESS_MS } from '../core/longpress';
 import { doAlert, doConfirm, showMsg } from '../core/notices';
+import { isPending } from '../core/pending';
 import { goMomentDetail, goMyMoments } from '../moments';
 import { goRequireContent } from '../needs';
 import { goTeamDetail } from '../teams';
@@ -31,13 +32,11 @@ vi.mock('../core/notices', () => ({
 vi.mock('../teams', () => ({
   goTeamDetail: vi.fn(),
   showJoinedTeam: vi.fn(),
-  invitationIdle: vi.fn(),
 }));
 vi.mock('../moments', () => ({
   goMyMoments: vi.fn(),
   goMomentDetail: vi.fn(),
   hideEnrolBar: vi.fn(),
-  enrolBarIdle: vi.fn(),
 }));
 vi.mock('../activities', () => ({ goActivityContent: vi.fn(() => false) }));
 vi.mock('../needs', () => ({ goRequireContent: vi.fn() }));
@@ -275,5 +274,21 @@ describe('deleting by a long press', () => {
     // The press neither read nor opened the alert.
     expect(transport.callsTo('alert/read.jsp')).toHaveLength(0);
     expect(goTeamDetail).not.toHaveBeenCalled();
+  });
+
+  it('a deletion on a slow service keeps its row busy: a press on it asks nothing, other rows still act', async () => {
+    await openAlerts([alertOf(1, 2), alertOf(2, 7)]);
+    transport.state.hold = true;
+    await longPress(rowOf(1));
+    await longPress(rowOf(1));
+    expect([
+      vi.mocked(doConfirm).mock.calls.length,
+      transport.callsTo('alert/delete.jsp').length,
+      isPending(rowOf(1)),
+    ]).toEqual([1, 1, true]);
+    rowOf(2).click();
+    expect(transport.callsTo('alert/read.jsp').map((c) => c.query.get('alertid'))).toEqual(['2']);
+    await transport.callsTo('alert/delete.jsp')[0]?.answer({ content: { status: 0 } });
+    expect(isPending(rowOf(1))).toBe(false);
   });
 });

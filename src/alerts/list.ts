@@ -7,11 +7,12 @@ import { listUrl, loadListPage, PAGE_SIZE, pageNumber, type Row } from '../core/
 import { onLongPress } from '../core/longpress';
 import { doAlert, doConfirm } from '../core/notices';
 import { pageElement } from '../core/pages';
+import { isPending, whilePending } from '../core/pending';
 import { KEY, readKey, userId } from '../core/session';
 import { text } from '../core/text';
-import { enrolBarIdle, goMomentDetail, goMyMoments } from '../moments';
+import { goMomentDetail, goMyMoments } from '../moments';
 import { goRequireContent } from '../needs';
-import { goTeamDetail, invitationIdle } from '../teams';
+import { goTeamDetail } from '../teams';
 import { acceptInvite, acceptJoin, deleteAlert, passEnroll, readAlert } from './actions';
 import './alerts.css';
 
@@ -84,45 +85,48 @@ export function loadedAlert(id: string): Row | null {
   return rowOf(id) ? (records.get(id) ?? null) : null;
 }
 
-/* What the alerts that ask for an act do, once the page they open hands their id back. */
+/*
+ * What the alerts that ask for an act do, once the page they open hands their
+ * id back; each settles when its request has been handled.
+ */
 
-function acceptInvitation(alertId: string): void {
+function acceptInvitation(alertId: string): Promise<void> {
   const alert = loadedAlert(alertId);
-  if (alert) void acceptInvite(alert);
-  else invitationIdle();
+  return alert ? acceptInvite(alert) : Promise.resolve();
 }
 
-function passEnrolment(alertId: string): void {
+function passEnrolment(alertId: string): Promise<void> {
   const alert = loadedAlert(alertId);
-  if (alert) void passEnroll(alert);
-  else enrolBarIdle();
+  return alert ? passEnroll(alert) : Promise.resolve();
 }
 
-/** Join acceptances on their way, by alert id: confirming the same request again sends nothing. */
-const joining = new Set<string>();
-
-function confirmJoin(alert: Row): void {
+/** Settles once the person has answered the question and any acceptance it sent has been handled. */
+function confirmJoin(alert: Row): Promise<void> {
   const teamId = text(alert.referid);
-  doConfirm('是否同意', text(alert.validation), () => {
-    const id = text(alert.id);
-    if (!joining.has(id)) {
-      joining.add(id);
-      void acceptJoin(alert).finally(() => joining.delete(id));
-    }
-    goTeamDetail(teamId);
+  return new Promise((done) => {
+    doConfirm(
+      '是否同意',
+      text(alert.validation),
+      () => {
+        void acceptJoin(alert).finally(done);
+        goTeamDetail(teamId);
+      },
+      done,
+    );
   });
 }
 
-type Act = (alert: Row) => void;
+/** An act that sends a request gives it, so that its row waits for it. */
+type Act = (alert: Row) => Promise<void> | undefined;
 
-const openTeam: Act = (a) => goTeamDetail(text(a.referid));
+const openTeam: Act = (a) => void goTeamDetail(text(a.referid));
 const openActivity: Act = (a) => void goActivityContent(text(a.referid), userId());
-const openNeed: Act = (a) => goRequireContent(text(a.referid));
+const openNeed: Act = (a) => void goRequireContent(text(a.referid));
 
 /** What a tap does beyond marking the alert read, by the alert's `type`. */
 export const ACT_BY_TYPE: Readonly<Record<number, Act>> = {
   1: openTeam,
-  2: (a) => goTeamDetail(text(a.referid), { alertId: text(a.id), accept: acceptInvitation }),
+  2: (a) => void goTeamDetail(text(a.referid), { alertId: text(a.id), accept: acceptInvitation }),
   3: confirmJoin,
   4: openTeam,
   5: openTeam,
@@ -131,48 +135,49 @@ export const ACT_BY_TYPE: Readonly<Record<number, Act>> = {
   9: openActivity,
   10: openActivity,
   11: openActivity,
-  12: (a) => goMomentDetail(text(a.referid)),
+  12: (a) => void goMomentDetail(text(a.referid)),
   13: openNeed,
   14: openNeed,
   15: openTeam,
   16: (a) => {
     goProfile();
     doAlert('提醒', text(a.validation));
+    return undefined;
   },
-  17: (a) => goMyMoments(text(a.senderid), { alertId: text(a.id), pass: passEnrolment }),
+  17: (a) => void goMyMoments(text(a.senderid), { alertId: text(a.id), pass: passEnrolment }),
   18: openActivity,
   19: openActivity,
   20: openActivity,
 };
 
-/** Read requests on their way, by alert id: the row waits for its answer. */
-const reading = new Set<string>();
-
-/** A tap: the read request and the alert's own act start together. */
+/**
+ * A tap: the read request and the alert's own act start together. The row
+ * stays busy until both are done (a join request's question included), so a
+ * tap on a busy row sends nothing and asks nothing again.
+ */
 function tapAlert(row: HTMLElement): void {
   const id = row.dataset.id ?? '';
   const alert = loadedAlert(id);
-  if (!alert) return;
-  if (!reading.has(id)) {
-    reading.add(id);
-    row.setAttribute('aria-busy', 'true');
-    void readAlert(alert, () => row.classList.remove('unread')).finally(() => {
-      reading.delete(id);
-      row.removeAttribute('aria-busy');
-    });
-  }
-  ACT_BY_TYPE[Number(alert.type)]?.(alert);
+  if (!alert || isPending(row)) return;
+  void whilePending(row, () =>
+    Promise.all([
+      readAlert(alert, () => row.classList.remove('unread')),
+      ACT_BY_TYPE[Number(alert.type)]?.(alert),
+    ]),
+  );
 }
 
 function pressAlert(row: HTMLElement): void {
   const id = row.dataset.id ?? '';
   const alert = loadedAlert(id);
-  if (!alert) return;
+  if (!alert || isPending(row)) return;
   doConfirm('确认', '您要删除这条提醒吗？', () => {
-    void deleteAlert(alert, () => {
-      row.remove();
-      records.delete(id);
-    });
+    void whilePending(row, () =>
+      deleteAlert(alert, () => {
+        row.remove();
+        records.delete(id);
+      }),
+    );
   });
 }
 

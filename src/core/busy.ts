@@ -1,29 +1,55 @@
 let indicator: HTMLElement | null = null;
+/** A screen's blocking wait, from `showBusy` to `hideBusy`. */
+let blocking = false;
+/** Actions under way, each with its own light wait. */
+let light = 0;
 
-/**
- * Shows the busy indicator until `hideBusy`. A blocking indicator covers the
- * page; a light one (an action's wait) lets taps through to the rest of it.
- */
-export function showBusy(mode: 'blocking' | 'light' = 'blocking'): void {
+function paint(): void {
+  if (!blocking && light === 0) {
+    if (indicator) indicator.hidden = true;
+    return;
+  }
   if (!indicator) {
     indicator = document.createElement('div');
     indicator.className = 'busy';
     indicator.setAttribute('role', 'progressbar');
     indicator.setAttribute('aria-label', '正在加载');
-    indicator.hidden = true;
   }
   if (!indicator.isConnected) document.body.append(indicator);
-  // A blocking wait already showing stays blocking.
-  const blocking = mode === 'blocking' || (!indicator.hidden && !indicator.dataset.light);
   if (blocking) delete indicator.dataset.light;
   else indicator.dataset.light = '1';
   indicator.hidden = false;
 }
 
+/** Shows the blocking busy indicator, which covers the page, until `hideBusy`. */
+export function showBusy(): void {
+  blocking = true;
+  paint();
+}
+
+/** Ends the blocking wait; the light waits of actions still under way go on showing. */
 export function hideBusy(): void {
-  if (indicator) indicator.hidden = true;
+  blocking = false;
+  paint();
+}
+
+/**
+ * Starts the light wait of one action: the indicator shows and lets taps
+ * through to the rest of the page. Gives the function that ends it, once;
+ * the indicator stays while any wait is under way.
+ */
+export function beginLightWait(): () => void {
+  light++;
+  paint();
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    light--;
+    paint();
+  };
 }
 
 export function isBusy(): boolean {
-  return indicator !== null && !indicator.hidden;
+  return blocking || light > 0;
 }

@@ -113,6 +113,34 @@ export interface PageLoad {
   maxRows?: number;
   /** Runs with the answer once its rows are in place (the latest answer only). */
   onAnswer?: (answer: Answer) => void;
+  /**
+   * Placeholder rows shown while the first page of an empty list is on its
+   * way, reserving the rows' room (default: the rows one answer may show, at
+   * most a screenful).
+   */
+  skeletons?: number;
+}
+
+/** Placeholder rows as many as a phone's screen holds. */
+const SCREENFUL = 6;
+
+const skeletonRow = () =>
+  html`<li class="skeleton" aria-hidden="true"><span class="sk-thumb"></span><span class="sk-lines"><span></span><span></span><span></span></span></li>`;
+
+/** Shows placeholder rows in a list that holds nothing yet; the list is marked busy. */
+export function showSkeletons(list: Element, count: number): void {
+  if (list.childElementCount > 0 || count <= 0) return;
+  appendRows(
+    list,
+    Array.from({ length: count }, () => skeletonRow()),
+  );
+  list.setAttribute('aria-busy', 'true');
+}
+
+/** Takes the placeholder rows away again, when no rows came to replace them. */
+function dropSkeletons(list: Element): void {
+  list.removeAttribute('aria-busy');
+  for (const row of list.querySelectorAll(':scope > .skeleton')) row.remove();
 }
 
 function setLoading(list: Element, loading: boolean): void {
@@ -137,6 +165,8 @@ export function loadListPage(load: PageLoad): Promise<void> {
     setLoading(load.list, true);
   }
   const isLatest = claimList(load.list);
+  if (rebuild)
+    showSkeletons(load.list, load.skeletons ?? Math.min(load.maxRows ?? SCREENFUL, SCREENFUL));
   return getAjaxData(
     load.url,
     (_msg, answer) => {
@@ -158,6 +188,7 @@ export function loadListPage(load: PageLoad): Promise<void> {
     },
     load.param ?? '',
   ).finally(() => {
+    if (isLatest()) dropSkeletons(load.list);
     if (!rebuild) {
       state.appending = false;
       setLoading(load.list, false);

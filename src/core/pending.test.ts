@@ -57,15 +57,23 @@ describe('an action under way', () => {
     expect(isBusy()).toBe(false);
   });
 
-  it('does not lighten a blocking wait already showing', async () => {
-    showBusy();
-    const request = held();
-    const run = whilePending(null, () => request.promise);
-    expect(indicator()?.dataset.light).toBeUndefined();
-    request.settle();
-    await run;
-    showBusy('light');
+  it('keeps the indicator while any wait is under way, blocking over light', async () => {
+    const one = held();
+    const two = held();
+    const first = whilePending(null, () => one.promise);
+    const second = whilePending(null, () => two.promise);
     showBusy();
     expect(indicator()?.dataset.light).toBeUndefined();
+    // A screen's wait that ends leaves the actions' light one.
+    hideBusy();
+    expect(isBusy()).toBe(true);
+    expect(indicator()?.dataset.light).toBe('1');
+    one.settle();
+    await first;
+    expect(isBusy()).toBe(true);
+    two.settle();
+    await second;
+    expect(isBusy()).toBe(false);
+    expect(indicator()?.hidden).toBe(true);
   });
 });

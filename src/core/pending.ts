@@ -1,4 +1,4 @@
-import { hideBusy, showBusy } from './busy';
+import { beginLightWait } from './busy';
 
 type FormControl = HTMLButtonElement | HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
@@ -13,13 +13,13 @@ function isFormControl(control: Element): control is FormControl {
 
 /** Whether the control's action is under way. */
 export function isPending(control: Element | null | undefined): boolean {
-  return control?.getAttribute('aria-busy') === 'true';
+  return control?.hasAttribute('data-pending') ?? false;
 }
 
 /**
  * Runs an action that sends a request. While it is under way the busy
  * indicator shows (lightly: the rest of the screen stays usable) and the
- * control that started it is marked busy, and disabled when it is a form
+ * control that started it is marked busy (`aria-busy`, `data-pending`), and disabled when it is a form
  * control; a busy control takes no taps (base.css). A control already under
  * way does not start its action a second time. Settles when the action has
  * settled, with whether it ran; the control is then enabled as it was before.
@@ -32,13 +32,15 @@ export async function whilePending(
   const formControl = control && isFormControl(control) ? control : null;
   const wasDisabled = formControl?.disabled ?? false;
   control?.setAttribute('aria-busy', 'true');
+  control?.setAttribute('data-pending', '');
   if (formControl) formControl.disabled = true;
-  showBusy('light');
+  const endWait = beginLightWait();
   try {
     await work();
   } finally {
-    hideBusy();
+    endWait();
     control?.removeAttribute('aria-busy');
+    control?.removeAttribute('data-pending');
     if (formControl) formControl.disabled = wasDisabled;
   }
   return true;

@@ -1,5 +1,6 @@
 import { url_moment_delmoment, url_moment_like } from '../core/config';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
+import { whilePending } from '../core/pending';
 import { getAjaxData, recordOf } from '../core/request';
 import { KEY, readKey, userId } from '../core/session';
 import { text } from '../core/text';
@@ -8,19 +9,6 @@ import { goMomentDetail } from './index';
 /* Likes, deletion and the way to a moment's detail: the same on album, wall and detail cards. */
 
 const cardOf = (control: Element) => control.closest<HTMLElement>('.moment-card');
-
-/** Controls whose request is unanswered: a second tap sends nothing. */
-const pending = new WeakSet<Element>();
-
-function once(control: HTMLButtonElement, send: () => Promise<void>): void {
-  if (pending.has(control)) return;
-  pending.add(control);
-  control.disabled = true;
-  void send().finally(() => {
-    pending.delete(control);
-    control.disabled = false;
-  });
-}
 
 const fields = (mid: string) =>
   [
@@ -83,8 +71,9 @@ export function bindMomentCards(list: HTMLElement, _options: { wall: boolean }):
     const control = (e.target as Element).closest?.<HTMLButtonElement>('[data-action]');
     if (!control || !list.contains(control)) return;
     const action = control.dataset.action;
-    if (action === 'like') once(control, () => toggleLike(control));
-    else if (action === 'delete') once(control, () => deleteMoment(control));
+    // A control whose request is unanswered is busy: a second tap sends nothing.
+    if (action === 'like') void whilePending(control, () => toggleLike(control));
+    else if (action === 'delete') void whilePending(control, () => deleteMoment(control));
     else if (action === 'comment') {
       const id = cardOf(control)?.dataset.id;
       if (id) goMomentDetail(id);

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isBusy } from '../core/busy';
 import { onPullDownList, onPullUpList } from '../core/lists';
 import { showMsg } from '../core/notices';
 import { changePage, currentPageId, goBack, pageElement } from '../core/pages';
+import { isPending } from '../core/pending';
 import { albumAnswer, fieldsOf, moments, settle, signIn, startMoments, transport } from './fixture';
-import { enrolBarIdle, goMyMoments, hideEnrolBar } from './index';
+import { goMyMoments, hideEnrolBar } from './index';
 
 vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
 vi.mock('../core/notices', () => ({ showMsg: vi.fn(), doAlert: vi.fn(), mkChoice: vi.fn() }));
@@ -187,6 +189,29 @@ describe('card controls', () => {
   });
 
   it.each([
+    ['like', 'moment/toggle-like.jsp'],
+    ['delete', 'moment/del-moment.jsp'],
+  ])(
+    'a %s on a slow service is busy; a second tap sends nothing, other cards still act',
+    async (action, path) => {
+      signIn();
+      goMyMoments('4');
+      await settle();
+      transport.state.hold = true;
+      const control = (i: number) =>
+        cards()[i]?.querySelector<HTMLButtonElement>(`[data-action="${action}"]`);
+      control(0)?.click();
+      control(0)?.click();
+      await settle();
+      expect([isPending(control(0)), control(0)?.disabled, isBusy()]).toEqual([true, true, true]);
+      control(1)?.click();
+      expect(transport.callsTo(path).map((c) => c.query.get('mid'))).toEqual(['1', '2']);
+      await transport.callsTo(path)[0]?.answer({ content: { status: 0 } });
+      expect([isPending(control(0)), control(0)?.disabled]).toEqual([false, false]);
+    },
+  );
+
+  it.each([
     ['like', 0, '点赞失败，请重试'],
     ['like', 2, '您不是志愿者，点赞失败'],
     ['delete', 0, '删除失败，请重试'],
@@ -228,7 +253,13 @@ describe('card controls', () => {
 describe('enrolment bar', () => {
   it('shows once the member’s list is there, carries the alert and passes it once per answer', async () => {
     signIn();
-    const pass = vi.fn();
+    let answered = () => {};
+    const pass = vi.fn(
+      () =>
+        new Promise<void>((done) => {
+          answered = done;
+        }),
+    );
     transport.state.hold = true;
     goMyMoments('9', { alertId: '55', pass });
     await settle();
@@ -243,8 +274,10 @@ describe('enrolment bar', () => {
     barButton()?.click();
     barButton()?.click();
     expect(pass.mock.calls).toEqual([['55']]);
-    expect(barButton()?.disabled).toBe(true);
-    enrolBarIdle();
+    expect([barButton()?.disabled, isPending(barButton())]).toEqual([true, true]);
+    answered();
+    await settle();
+    expect(barButton()?.disabled).toBe(false);
     barButton()?.click();
     expect(pass).toHaveBeenCalledTimes(2);
     hideEnrolBar();

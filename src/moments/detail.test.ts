@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBusy } from '../core/busy';
 import { showMsg } from '../core/notices';
 import { currentPageId, getPageValue, pageElement } from '../core/pages';
+import { isPending } from '../core/pending';
 import { setItem } from '../platform/store';
 import { isSendableComment } from './detail';
 import { detailAnswer, fieldsOf, settle, signIn, startMoments, transport } from './fixture';
@@ -156,6 +157,11 @@ describe('commenting', () => {
     ['评'.repeat(159), true],
     [`  ${'评'.repeat(159)}  `, true],
     ['评'.repeat(160), false],
+    ['\u0000', false],
+    ['\u200b\u200d', false],
+    ['\u0001\u001f\u009f', false],
+    ['\u202e\u2067', false],
+    [`${'评'.repeat(159)}\u200b\u202e`, true],
   ])('%j can be sent: %s', (text, ok) => {
     expect(isSendableComment(text)).toBe(ok);
   });
@@ -178,11 +184,13 @@ describe('commenting', () => {
     setItem('zyz.myheadimg', 'http://service.test/app/upload/image/userfaces/me.jpg');
     transport.on('moment/detail.jsp', detailAnswer({ comment: [] }));
     await open();
-    type('  好样的！ ');
+    type('  好样的！\u0000 ');
     transport.state.hold = true;
     send().click();
     send().click();
-    expect(send().disabled).toBe(true);
+    // Typing meanwhile does not free the busy button.
+    type('  好样的！\u0000 ');
+    expect([send().disabled, isPending(send()), isBusy()]).toEqual([true, true, true]);
     const calls = transport.callsTo('moment/comment.jsp');
     expect(calls).toHaveLength(1);
     expect(fieldsOf(calls[0]?.url)).toEqual([
@@ -202,6 +210,7 @@ describe('commenting', () => {
     [{ content: { status: 0 } }, '评论失败，请重试'],
     [{ content: { status: 2 } }, '您不是志愿者，评论失败'],
     [{ fail: true } as const, '服务器没有反应，请稍后重新尝试'],
+    [{ status: 401 }, '身份验证失败，请重新登录！'],
   ])('%j: "%s", the text kept and the button active again', async (reply, message) => {
     signIn();
     await open();

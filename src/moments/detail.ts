@@ -12,18 +12,19 @@ import { listUrl, type Row } from '../core/lists';
 import { showMsg } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
 import { changePage, ensurePage, getPageValue, pageElement, setPageValue } from '../core/pages';
+import { isPending, whilePending } from '../core/pending';
 import { contentOf, getAjaxData, recordOf, setOffLineCache, statusOf } from '../core/request';
 import { isAboveRegistered, KEY, readKey, userId } from '../core/session';
-import { text } from '../core/text';
+import { cleanText, text, visibleText } from '../core/text';
 import { bindMomentCards } from './actions';
 import { avatarImg, cardBody, cardHead, likeControl } from './card';
 import './moments.css';
 
 const PAGE = 'momentdetail';
 
-/** 1 to 159 characters, once surrounding blanks are removed. */
+/** 1 to 159 visible characters. */
 export function isSendableComment(value: string): boolean {
-  const length = value.trim().length;
+  const length = visibleText(value).length;
   return length >= 1 && length <= 159;
 }
 
@@ -170,21 +171,21 @@ export function bindDetail(page: HTMLElement): void {
   const field = form?.querySelector<HTMLTextAreaElement>('.comment-field');
   const send = form?.querySelector<HTMLButtonElement>('.comment-send');
   if (!form || !field || !send) return;
-  let sending = false;
+  // A send under way keeps its button busy whatever is typed meanwhile.
   const refresh = () => {
-    send.disabled = sending || !isSendableComment(field.value);
+    if (!isPending(send)) send.disabled = !isSendableComment(field.value);
   };
   field.addEventListener('input', refresh);
   form.addEventListener('submit', (e) => {
     e.preventDefault();
-    if (sending || !isSendableComment(field.value)) return;
-    const comment = field.value.trim();
-    sending = true;
-    refresh();
-    void sendComment(comment).then((stored) => {
-      sending = false;
+    if (isPending(send) || !isSendableComment(field.value)) return;
+    const comment = cleanText(field.value).trim();
+    let stored = false;
+    void whilePending(send, async () => {
+      stored = await sendComment(comment);
+    }).then(() => {
       // Typed text stays on every failure.
-      if (stored && field.value.trim() === comment) field.value = '';
+      if (stored && cleanText(field.value).trim() === comment) field.value = '';
       refresh();
     });
   });

@@ -12,6 +12,7 @@ import {
   pageElement,
   setPageValue,
 } from '../core/pages';
+import { whilePending } from '../core/pending';
 import { userId } from '../core/session';
 
 export { momentCard } from './card';
@@ -35,7 +36,8 @@ const SUBPAGES = ['momentdetail', 'addmoment'];
 interface Enrol {
   memberId: string;
   alertId: string;
-  pass: (alertId: string) => void;
+  /** Settles once the approval has been answered (or has failed). */
+  pass: (alertId: string) => Promise<unknown>;
   offered: boolean;
 }
 
@@ -65,7 +67,7 @@ function prepareAlbum(page: HTMLElement): void {
  */
 export function goMyMoments(
   memberId: string,
-  pending?: { alertId: string; pass: (alertId: string) => void },
+  pending?: { alertId: string; pass: (alertId: string) => Promise<unknown> },
 ): void {
   setPageValue(ALBUM, 'member-id', memberId);
   enrol = pending ? { memberId, ...pending, offered: false } : null;
@@ -107,19 +109,14 @@ export function hideEnrolBar(): void {
   if (bar) bar.hidden = true;
 }
 
-/** The approval failed: the bar stays and its button can be tapped again. */
-export function enrolBarIdle(): void {
-  const button = enrolButton();
-  if (button) button.disabled = false;
-}
-
 function bindEnrolBar(page: HTMLElement): void {
   page.querySelector('.page-footer')?.addEventListener('click', (e) => {
     const button = (e.target as Element).closest?.<HTMLButtonElement>('[data-action="pass-enrol"]');
     const alertId = button?.dataset.alertId;
     if (!button || button.disabled || !enrol || !alertId) return;
-    button.disabled = true;
-    enrol.pass(alertId);
+    // Busy until the answer; after a failure the bar stays and can be tapped again.
+    const { pass } = enrol;
+    void whilePending(button, () => pass(alertId));
   });
 }
 

@@ -70,6 +70,7 @@ describe('posting a moment', () => {
   it.each([
     ['no words and no photo', '   ', '请输入一段话或选择一张图片'],
     ['161 characters', '想'.repeat(161), '想法不能超过160个字'],
+    ['only invisible characters', '\u0000\u200b\u0007\u202e', '请输入一段话或选择一张图片'],
   ])('%s: "%s" and nothing sent', async (_case, text, message) => {
     words().value = text;
     await post();
@@ -102,8 +103,12 @@ describe('posting a moment', () => {
     expect(transport.callsTo('moment/list.jsp')).toHaveLength(1);
   });
 
-  it('a photo without words: empty content, then the upload for the new moment', async () => {
+  it.each([
+    ['no words', ''],
+    ['words that would not show', ' \u200b\u0000\u202e '],
+  ])('a photo with %s: empty content, then the upload for the new moment', async (_case, typed) => {
     vi.mocked(uploadFile).mockImplementation(() => uploadAnswer(1));
+    words().value = typed;
     await pick();
     await post();
     expect(posts()[0]?.query.get('content')).toBe('');
@@ -146,6 +151,28 @@ describe('posting a moment', () => {
     ]);
     expect(currentPageId()).toBe('mymoments');
     expect(doAlert).toHaveBeenCalledWith('成功', '发布成功！');
+  });
+
+  it('160 visible characters pass among invisible ones; control characters are not sent', async () => {
+    words().value = `\u0000${'想'.repeat(160)}\u200b\u0007`;
+    await post();
+    expect(posts()[0]?.query.get('content')).toBe(`${'想'.repeat(160)}\u200b`);
+  });
+
+  it.each([
+    ['no answer', { fail: true } as const, '服务器没有反应，请稍后重新尝试'],
+    ['an identity failure', { status: 401 }, '身份验证失败，请重新登录！'],
+  ])('%s: told, the words stay and "提交" is free again', async (_case, reply, message) => {
+    transport.on('moment/post-words.jsp', reply);
+    words().value = '植树';
+    await post();
+    expect(showMsg).toHaveBeenCalledWith(message);
+    expect([currentPageId(), isBusy(), submit().disabled, words().value]).toEqual([
+      'addmoment',
+      false,
+      false,
+      '植树',
+    ]);
   });
 
   it.each([

@@ -4,10 +4,11 @@ import { type Check, passesChecks } from '../core/forms';
 import { doAlert, showMsg } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
 import { currentPageId, goBack } from '../core/pages';
+import { whilePending } from '../core/pending';
 import { clearPhoto, photoOf, pickPhoto, uploadPhoto } from '../core/photos';
 import { contentOf, getAjaxData, parseJsonp } from '../core/request';
 import { KEY, readKey, userId } from '../core/session';
-import { text } from '../core/text';
+import { cleanText, text, visibleText } from '../core/text';
 import './moments.css';
 
 const PAGE = 'addmoment';
@@ -18,12 +19,18 @@ const REFUSALS: OutcomeTable = {
   2: '对不起，您不是志愿者',
 };
 
-/** What is checked before anything is sent, in order. */
+/** What is checked before anything is sent, in order, on the visible words. */
 export function postChecks(words: string, hasPhoto: boolean): Check[] {
+  const visible = visibleText(words);
   return [
-    () => (words === '' && !hasPhoto ? '请输入一段话或选择一张图片' : null),
-    () => (words.length > MAX_WORDS ? '想法不能超过160个字' : null),
+    () => (visible === '' && !hasPhoto ? '请输入一段话或选择一张图片' : null),
+    () => (visible.length > MAX_WORDS ? '想法不能超过160个字' : null),
   ];
+}
+
+/** The words as sent: none at all when nothing of them would show. */
+function wordsToSend(value: string): string {
+  return visibleText(value) === '' ? '' : cleanText(value).trim();
 }
 
 /**
@@ -86,14 +93,14 @@ function posted(form: HTMLFormElement, area: HTMLElement | null): void {
 export async function submitMoment(form: HTMLFormElement): Promise<void> {
   const area = form.querySelector<HTMLElement>('[data-photo-area]');
   const photo = area ? photoOf(area) : null;
-  const words = form.querySelector<HTMLTextAreaElement>('textarea')?.value.trim() ?? '';
+  const typed = form.querySelector<HTMLTextAreaElement>('textarea')?.value ?? '';
   if (unfinished && unfinished.uid !== uid()) unfinished = null;
   let mid = photo && unfinished ? unfinished.mid : null;
-  if (mid === null && !passesChecks(form, postChecks(words, photo !== null), showMsg)) return;
+  if (mid === null && !passesChecks(form, postChecks(typed, photo !== null), showMsg)) return;
   showBusy();
   try {
     if (mid === null) {
-      mid = await postWords(words);
+      mid = await postWords(wordsToSend(typed));
       if (mid === null) return;
       if (!photo) return posted(form, area);
       unfinished = { uid: uid(), mid };
@@ -112,10 +119,6 @@ export function bindPost(page: HTMLElement): void {
   form.addEventListener('submit', (e) => e.preventDefault());
   form.querySelector('[data-photo-area]')?.addEventListener('click', (e) => pickPhoto(e));
   submit.addEventListener('click', () => {
-    if (submit.disabled) return;
-    submit.disabled = true;
-    void submitMoment(form).finally(() => {
-      submit.disabled = false;
-    });
+    void whilePending(submit, () => submitMoment(form));
   });
 }

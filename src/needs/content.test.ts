@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { isBusy } from '../core/busy';
 import { onPullUpList } from '../core/lists';
 import { showMsg } from '../core/notices';
 import { changePage, currentPageId, getPageValue, goBack, pageElement } from '../core/pages';
+import { isPending } from '../core/pending';
 import { initStore } from '../platform/store';
 import { isSendableReply } from './content';
 import { need, replies, settle, signIn, startNeeds, transport } from './fixture';
@@ -151,6 +153,26 @@ describe('need detail', () => {
     expect(transport.callsTo('require/toggle-like.jsp')[0]?.url).toContain('rid=7&uid=4&token=tk4');
   });
 
+  it('a like on a slow service is busy until its answer: a second tap sends nothing', async () => {
+    signIn(2);
+    goRequireContent('7');
+    await settle();
+    transport.on('require/toggle-like.jsp', { content: { status: 1, data: { upCount: 4 } } });
+    transport.state.hold = true;
+    like()?.click();
+    like()?.click();
+    await settle();
+    expect([
+      isPending(like()),
+      isBusy(),
+      transport.callsTo('require/toggle-like.jsp').length,
+    ]).toEqual([true, true, 1]);
+    await transport.callsTo('require/toggle-like.jsp')[0]?.answer();
+    expect([isPending(like()), isBusy(), like()?.dataset.liked]).toEqual([false, false, '1']);
+    like()?.click();
+    expect(transport.callsTo('require/toggle-like.jsp')).toHaveLength(2);
+  });
+
   it.each([
     ['the need author', '.need-author', '9'],
     ['a reply author', '.reply-author', '1'],
@@ -185,9 +207,17 @@ describe('reply bar', () => {
     ['字'.repeat(59), true],
     ['字'.repeat(60), false],
     [`  ${'字'.repeat(59)}  `, true],
+    ['\u0000', false],
+    ['\u200b', false],
+    ['\u0007\u001b\u007f\u0085', false],
+    ['\u202e\u2066\ufeff', false],
+    ['\u200b好\u202e', true],
+    [`${'字'.repeat(59)}\u200b\u200b`, true],
   ])('%j can be sent: %s', (text, ok) => {
     expect(isSendableReply(text)).toBe(ok);
   });
+
+  const form = () => page()?.querySelector('.reply-bar') as HTMLFormElement;
 
   function replyBar() {
     const field = page()?.querySelector<HTMLInputElement>('.reply-field');
@@ -235,6 +265,64 @@ describe('reply bar', () => {
     send.click();
     await settle();
     expect(showMsg).toHaveBeenCalledWith('只有志愿者才能使用此功能');
+  });
+
+  it.each([
+    ['no answer', { fail: true } as const, '服务器没有反应，请稍后重新尝试'],
+    ['a refusal', { content: { status: 3 } }, '只有志愿者才能使用此功能'],
+    ['a failure', { content: { status: 0 } }, null],
+    ['an identity failure', { status: 401 }, '身份验证失败，请重新登录！'],
+  ])('%s keeps the reply in its box, ready to send again', async (_case, reply, told) => {
+    signIn(2);
+    goRequireContent('7');
+    await settle();
+    transport.on('require/add-reply.jsp', reply);
+    const { field, send, type } = replyBar();
+    type('周六我能来');
+    send.click();
+    await settle();
+    expect([field.value, send.disabled]).toEqual(['周六我能来', false]);
+    expect(vi.mocked(showMsg).mock.calls).toEqual(told ? [[told]] : []);
+  });
+
+  it('sends the reply without its control characters', async () => {
+    signIn(2);
+    goRequireContent('7');
+    await settle();
+    transport.on('require/add-reply.jsp', { content: { status: 1 } });
+    const { field, send, type } = replyBar();
+    type(' \u0000周六\u0007我能来\u200b ');
+    send.click();
+    await settle();
+    expect(transport.callsTo('require/add-reply.jsp')[0]?.query.get('content')).toBe(
+      '周六我能来\u200b',
+    );
+    expect([field.value, send.disabled]).toEqual(['', true]);
+  });
+
+  it('a slow reply keeps its button busy, whatever is typed meanwhile; the answer frees it', async () => {
+    signIn(2);
+    goRequireContent('7');
+    await settle();
+    transport.on('require/add-reply.jsp', { content: { status: 1 } });
+    transport.state.hold = true;
+    const { field, send, type } = replyBar();
+    type('好');
+    send.click();
+    await settle();
+    type('好，再加一句');
+    send.click();
+    form().dispatchEvent(new Event('submit', { cancelable: true }));
+    expect([
+      isPending(send),
+      send.disabled,
+      transport.callsTo('require/add-reply.jsp').length,
+    ]).toEqual([true, true, 1]);
+    transport.state.hold = false;
+    await transport.callsTo('require/add-reply.jsp')[0]?.answer();
+    await settle();
+    // What was typed after sending is not what was stored: it stays.
+    expect([isPending(send), field.value, send.disabled]).toEqual([false, '好，再加一句', false]);
   });
 
   it('a reply answered after another need was opened leaves that need’s replies alone', async () => {

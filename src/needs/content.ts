@@ -15,17 +15,18 @@ import { listUrl, loadListPage, PAGE_SIZE, pageNumber, type Row } from '../core/
 import { renderMarkup } from '../core/markup';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
 import { changePage, ensurePage, getPageValue, pageElement, setPageValue } from '../core/pages';
+import { isPending, whilePending } from '../core/pending';
 import { getAjaxData, recordOf, setOffLineCache, statusOf } from '../core/request';
 import { isAboveRegistered, KEY, queryValue, readKey, userId } from '../core/session';
-import { text } from '../core/text';
+import { cleanText, text, visibleText } from '../core/text';
 import { goMyMoments } from '../moments';
 import './needs.css';
 
 const PAGE = 'require-content';
 
-/** Fewer than 60 characters, and at least one, once surrounding blanks are removed. */
+/** Fewer than 60 visible characters, and at least one. */
 export function isSendableReply(text: string): boolean {
-  const length = text.trim().length;
+  const length = visibleText(text).length;
   return length >= 1 && length < 60;
 }
 
@@ -148,14 +149,21 @@ export function loadReplies(list: HTMLElement, pageno: number): void {
 const REPLY_OUTCOMES: OutcomeTable = { 3: '只有志愿者才能使用此功能' };
 
 /**
- * Sends a reply; a stored one reloads the first page of that need's
- * replies, unless the page has meanwhile been opened on another need.
+ * Sends a reply and gives whether the service stored it; a stored one
+ * reloads the first page of that need's replies, unless the page has
+ * meanwhile been opened on another need.
  */
-export function sendRequireReply(uid: string | null, rid: string, content: string): Promise<void> {
+export function sendRequireReply(
+  uid: string | null,
+  rid: string,
+  content: string,
+): Promise<boolean> {
+  let stored = false;
   return getAjaxData(
     url_require_send_reply,
     (_msg, answer) => {
       if (tellOutcome(REPLY_OUTCOMES, answer) !== 1) return;
+      stored = true;
       if (getPageValue(PAGE, 'require-id') !== rid) return;
       const list = pageElement(PAGE)?.querySelector('[data-paged]');
       void getRequireReply({ list, require_id: rid });
@@ -166,7 +174,7 @@ export function sendRequireReply(uid: string | null, rid: string, content: strin
       ['token', readKey(KEY.token)],
       ['content', content],
     ],
-  );
+  ).then(() => stored);
 }
 
 /** The like request is the same both ways; the icon shown decides which way the display moves. */
@@ -195,7 +203,7 @@ export function bindContentPage(page: HTMLElement): void {
     const like = target.closest?.('.like');
     if (like) {
       e.stopPropagation();
-      if (like.hasAttribute('data-liked')) void toggleLike(like);
+      if (like.hasAttribute('data-liked')) void whilePending(like, () => toggleLike(like));
       return;
     }
     const author = target.closest?.<HTMLElement>('[data-uid]');
@@ -206,15 +214,23 @@ export function bindContentPage(page: HTMLElement): void {
   const field = form?.querySelector<HTMLInputElement>('.reply-field');
   const send = form?.querySelector<HTMLButtonElement>('.reply-send');
   if (!form || !field || !send) return;
-  field.addEventListener('input', () => {
-    send.disabled = !isSendableReply(field.value);
-  });
+  // A send under way keeps its button busy whatever is typed meanwhile.
+  const refresh = () => {
+    if (!isPending(send)) send.disabled = !isSendableReply(field.value);
+  };
+  field.addEventListener('input', refresh);
   form.addEventListener('submit', (e) => {
     e.preventDefault();
-    if (send.disabled || !isSendableReply(field.value)) return;
+    if (send.disabled || isPending(send) || !isSendableReply(field.value)) return;
     const rid = getPageValue(PAGE, 'require-id') ?? '';
-    void sendRequireReply(userId(), rid, field.value.trim());
-    field.value = '';
-    send.disabled = true;
+    const reply = cleanText(field.value).trim();
+    let stored = false;
+    void whilePending(send, async () => {
+      stored = await sendRequireReply(userId(), rid, reply);
+    }).then(() => {
+      // Only a stored reply leaves the box, and only if nothing else was typed meanwhile.
+      if (stored && cleanText(field.value).trim() === reply) field.value = '';
+      refresh();
+    });
   });
 }

@@ -4,8 +4,10 @@ import { url_require_add } from '../core/config';
 import { type Check, passesChecks } from '../core/forms';
 import { doAlert, showMsg } from '../core/notices';
 import { currentPageId, goBack } from '../core/pages';
+import { whilePending } from '../core/pending';
 import { getAjaxData, statusOf } from '../core/request';
 import { KEY, readKey, userId } from '../core/session';
+import { cleanText, visibleText } from '../core/text';
 import './needs.css';
 
 /* The need publishing form `addrequire`: one request carries the whole form. */
@@ -17,10 +19,10 @@ const CONTENT_MAX = 130;
 /** The selections, in the order shown and sent; their choices are sent whatever they hold. */
 const SELECTIONS = ['selectarea', 'selectindustry', 'classifyone', 'classifytwo'] as const;
 
-/** The checks of "发布", in order, on the texts without surrounding blanks. */
+/** The checks of "发布", in order, on the visible texts. */
 export function publishChecks(title: string, content: string): Check[] {
-  const t = title.trim();
-  const c = content.trim();
+  const t = visibleText(title);
+  const c = visibleText(content);
   return [
     () => (t === '' ? '需求标题不能为空' : null),
     () => (t.length > TITLE_MAX ? '需求标题最多16个字' : null),
@@ -81,15 +83,15 @@ export function publishNeed(form: HTMLFormElement): Promise<void> | null {
     },
     [
       ...SELECTIONS.map((name) => [name, selectValue(form, name)] as const),
-      ['title', title.value.trim()],
-      ['content', content.value.trim()],
+      ['title', cleanText(title.value).trim()],
+      ['content', cleanText(content.value).trim()],
       ['user_id', userId()],
       ['token', readKey(KEY.token)],
     ],
   );
 }
 
-/** Renders and binds the form, once, when the page is created; "发布" acts once until its answer. */
+/** Renders and binds the form, once, when the page is created; "发布" acts once until its answer or failure. */
 export function bindPublishPage(page: HTMLElement): void {
   const body = page.querySelector<HTMLElement>('.need-form-body');
   const submit = page.querySelector<HTMLButtonElement>('[data-action="publish"]');
@@ -101,12 +103,6 @@ export function bindPublishPage(page: HTMLElement): void {
   if (!form) return;
   form.addEventListener('submit', (e) => e.preventDefault());
   submit.addEventListener('click', () => {
-    if (submit.disabled) return;
-    const request = publishNeed(form);
-    if (!request) return;
-    submit.disabled = true;
-    void request.finally(() => {
-      submit.disabled = false;
-    });
+    void whilePending(submit, () => publishNeed(form) ?? Promise.resolve());
   });
 }

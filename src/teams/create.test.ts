@@ -3,6 +3,7 @@ import { isBusy } from '../core/busy';
 import { firstFailure } from '../core/forms';
 import { doAlert, showMsg } from '../core/notices';
 import { changePage, currentPageId, pageElement } from '../core/pages';
+import { isPending } from '../core/pending';
 import { introductionChecks, nameChecks } from './create';
 import { detailAnswer, openTeam, settle, signIn, startTeams, transport } from './fixture';
 
@@ -36,6 +37,8 @@ describe('team limits', () => {
     ['40', '名'.repeat(40), null],
     ['40 within blanks', `  ${'名'.repeat(40)}  `, null],
     ['41', '名'.repeat(41), '队伍名称不能超过40个字'],
+    ['invisible characters only', '\u0000\u200b\u0007\u202e', '队伍名称不能为空'],
+    ['40 among invisible ones', `\u200b${'名'.repeat(40)}\u2066\u0000`, null],
   ])('name of %s: %s', (_case, name, message) => {
     expect(firstFailure(nameChecks(name))).toBe(message);
   });
@@ -45,6 +48,7 @@ describe('team limits', () => {
     ['blanks only', '\n  ', '队伍简介不能为空'],
     ['160', '简'.repeat(160), null],
     ['161', '简'.repeat(161), '队伍简介不能超过160个字'],
+    ['invisible characters only', '\ufeff\u200d\u001b\u202d', '队伍简介不能为空'],
   ])('introduction of %s: %s', (_case, introduction, message) => {
     expect(firstFailure(introductionChecks(introduction))).toBe(message);
   });
@@ -136,12 +140,14 @@ describe('createteam', () => {
   });
 
   it.each([
-    [0, ['提交失败，请重试']],
-    [2, ['只有志愿者才能使用此功能']],
-    [9, []],
-  ])('status %s: told by notice, the form stays as typed', async (status, messages) => {
+    ['status 0', { content: { status: 0 } }, ['提交失败，请重试']],
+    ['status 2', { content: { status: 2 } }, ['只有志愿者才能使用此功能']],
+    ['status 9', { content: { status: 9 } }, []],
+    ['no answer', { fail: true } as const, ['服务器没有反应，请稍后重新尝试']],
+    ['an identity failure', { status: 401 }, ['身份验证失败，请重新登录！']],
+  ])('%s: told by notice, the form stays as typed', async (_case, reply, messages) => {
     const { name, intro, submit } = await openForm();
-    transport.on('team/create.jsp', { content: { status } });
+    transport.on('team/create.jsp', reply);
     name.value = '队名';
     intro.value = '简介';
     submit.click();
@@ -218,15 +224,24 @@ describe('edit pages', () => {
     expect([currentPageId(), input.value, edits().length]).toEqual(['edit_team_name', '新队名', 2]);
   });
 
-  it('"保存" is disabled while its request is unanswered', async () => {
-    const { submit } = await openEdit('introduction');
+  it('"保存" is busy while its request is unanswered; no answer keeps what was typed', async () => {
+    const { edit, submit } = await openEdit('introduction');
+    const input = edit.querySelector('textarea') as HTMLTextAreaElement;
+    input.value = '新的简介\u0000';
     transport.state.hold = true;
     submit.click();
     submit.click();
     await settle();
-    expect([edits().length, submit.disabled]).toEqual([1, true]);
-    await edits()[0]?.answer({ content: { status: 0 } });
-    expect(submit.disabled).toBe(false);
+    expect([edits().length, submit.disabled, isPending(submit), isBusy()]).toEqual([
+      1,
+      true,
+      true,
+      true,
+    ]);
+    expect(edits()[0]?.query.get('introduction')).toBe('新的简介');
+    await edits()[0]?.answer({ fail: true });
+    expect([submit.disabled, isPending(submit), isBusy()]).toEqual([false, false, false]);
+    expect([currentPageId(), input.value]).toEqual(['edit_team_introduction', '新的简介\u0000']);
   });
 
   it('tags: the entry named like the team tag is chosen and sent before the user, team and token', async () => {

@@ -1,13 +1,14 @@
 import { html, render } from 'lit-html';
-import { hideBusy, showBusy } from '../core/busy';
 import { bindCodeLists, codeList, codeListTemplate } from '../core/codelists';
 import { url_team_create } from '../core/config';
 import { type Check, passesChecks } from '../core/forms';
 import { showMsg } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
 import { currentPageId, goBack } from '../core/pages';
+import { whilePending } from '../core/pending';
 import { type Answer, getAjaxData } from '../core/request';
 import { KEY, readKey, userId } from '../core/session';
+import { cleanText, visibleText } from '../core/text';
 import './teams.css';
 
 /*
@@ -20,9 +21,9 @@ const PAGE = 'createteam';
 const NAME_MAX = 40;
 const INTRODUCTION_MAX = 160;
 
-/** The name's checks, on the name without surrounding blanks: a name of blanks is no name. */
+/** The name's checks, on its visible text: a name of blanks is no name. */
 export function nameChecks(name: string): Check[] {
-  const n = name.trim();
+  const n = visibleText(name);
   return [
     () => (n === '' ? '队伍名称不能为空' : null),
     () => (n.length > NAME_MAX ? '队伍名称不能超过40个字' : null),
@@ -30,7 +31,7 @@ export function nameChecks(name: string): Check[] {
 }
 
 export function introductionChecks(introduction: string): Check[] {
-  const n = introduction.trim();
+  const n = visibleText(introduction);
   return [
     () => (n === '' ? '队伍简介不能为空' : null),
     () => (n.length > INTRODUCTION_MAX ? '队伍简介不能超过160个字' : null),
@@ -60,33 +61,25 @@ export const tagField = () =>
 
 /**
  * Runs `send` unless the control waits for an answer already; the control
- * stays disabled until the request has been handled, so one tap makes one record.
+ * stays busy until the request has been handled, so one tap makes one record.
+ * `send` gives null when a check failed and nothing went out.
  */
 export function actOnce(control: HTMLButtonElement, send: () => Promise<void> | null): void {
-  if (control.disabled) return;
-  const request = send();
-  if (!request) return;
-  control.disabled = true;
-  void request.finally(() => {
-    control.disabled = false;
-  });
+  void whilePending(control, () => send() ?? Promise.resolve());
 }
 
-/**
- * Sends one team request under the busy indicator. The indicator ends as the
- * answer is handled, before its next step opens a page that may show its own;
- * the request layer ends it itself when no answer comes.
- */
+/** A typed text as sent: without control characters and surrounding blanks. */
+export const sentText = (value: string) => cleanText(value).trim();
+
+/** Sends one team request; its answer is told by `table`. */
 export function sendTeamRequest(
   url: string,
   table: OutcomeTable,
   param: ReadonlyArray<readonly [string, string | null]>,
 ): Promise<void> {
-  showBusy();
   return getAjaxData(
     url,
     (_msg, answer: Answer) => {
-      hideBusy();
       tellOutcome(table, answer);
     },
     param,
@@ -151,9 +144,9 @@ export function createTeam(parts: CreateForm): Promise<void> | null {
     2: '只有志愿者才能使用此功能',
   };
   return sendTeamRequest(url_team_create, outcomes, [
-    ['teamname', name.value.trim()],
+    ['teamname', sentText(name.value)],
     ...domainPairs(domain),
-    ['teamintroduction', introduction.value.trim()],
+    ['teamintroduction', sentText(introduction.value)],
     ['uid', userId()],
     ['token', readKey(KEY.token)],
   ]);

@@ -6,7 +6,7 @@ import { setItem } from '../platform/store';
 import { PREFIX } from '../test/transport';
 import { pressMember } from './detail';
 import { cellOf, detailAnswer, openTeam, settle, signIn, startTeams, transport } from './fixture';
-import { goTeamDetail, invitationIdle, showJoinedTeam } from './index';
+import { goTeamDetail, showJoinedTeam } from './index';
 
 vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
 vi.mock('../core/notices', () => ({
@@ -216,14 +216,24 @@ describe('an invitation brought by an alert', () => {
     signIn();
     transport.on('team/detail.jsp', { content: detailAnswer(1, 2) });
     transport.state.hold = true;
-    const accept = vi.fn();
+    let accepted = () => {};
+    const accept = vi.fn(
+      () =>
+        new Promise<void>((done) => {
+          accepted = done;
+        }),
+    );
     goTeamDetail('1', { alertId: '55', accept });
     await settle();
-    return { accept, answer: () => transport.callsTo('team/detail.jsp').at(-1)?.answer() };
+    return {
+      accept,
+      accepted: () => accepted(),
+      answer: () => transport.callsTo('team/detail.jsp').at(-1)?.answer(),
+    };
   }
 
   it('is offered once the page’s own answer is in, however late; one tap hands the alert id over once', async () => {
-    const { accept, answer } = await openInvited();
+    const { accept, accepted, answer } = await openInvited();
     expect(footer()).toEqual(['加入队伍', 'join', false]);
     await answer();
     expect(footer()).toEqual(['接受邀请', 'accept', false]);
@@ -231,7 +241,8 @@ describe('an invitation brought by an alert', () => {
     tapFooter();
     expect(accept.mock.calls).toEqual([['55']]);
     expect(footer()).toEqual(['接受邀请', 'accept', true]);
-    invitationIdle();
+    // Anything but a success leaves the offer, to be tapped again.
+    accepted();
     await settle();
     expect(footer()).toEqual(['接受邀请', 'accept', false]);
   });

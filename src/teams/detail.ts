@@ -11,6 +11,7 @@ import type { Row } from '../core/lists';
 import { onLongPress } from '../core/longpress';
 import { doConfirm } from '../core/notices';
 import { currentPageId, getPageValue, pageElement } from '../core/pages';
+import { isPending, whilePending } from '../core/pending';
 import { getAjaxData, recordOf, setOffLineCache, statusOf } from '../core/request';
 import { isAboveProvisional, KEY, queryValue, readKey, userId } from '../core/session';
 import { text } from '../core/text';
@@ -186,7 +187,7 @@ function leftTeam(uid: string | null): void {
 
 /* The invitation that an alert brings to this page. */
 
-let acceptInvitation: ((alertId: string) => void) | null = null;
+let acceptInvitation: PendingInvitation['accept'] | null = null;
 
 function offerInvitation(pending: PendingInvitation): void {
   const button = footerButton();
@@ -194,12 +195,6 @@ function offerInvitation(pending: PendingInvitation): void {
   setFooter(button, { text: '接受邀请', tone: 'join', action: 'accept' });
   button.dataset.alertId = pending.alertId;
   acceptInvitation = pending.accept;
-}
-
-/** "接受邀请" again, after an answer other than a success or no answer at all. */
-export function invitationIdle(): void {
-  const button = footerButton();
-  if (button?.dataset.action === 'accept') button.disabled = false;
 }
 
 export function showJoinedTeam(): void {
@@ -230,8 +225,19 @@ export function showJoinedTeam(): void {
 
 /* Taps and the long press. */
 
+/**
+ * The footer's request, with the button busy until it is answered. The
+ * answer may have set the button to a state that only tells: it stays
+ * disabled then.
+ */
+function footerRequest(button: HTMLButtonElement, send: () => Promise<unknown>): void {
+  void whilePending(button, send).then((ran) => {
+    if (ran) button.disabled = button.classList.contains('off');
+  });
+}
+
 function footerTap(button: HTMLButtonElement): void {
-  if (button.disabled) return;
+  if (button.disabled || isPending(button)) return;
   const teamId = getPageValue(PAGE, 'team-id') ?? '';
   switch (button.dataset.action as FooterAction | undefined) {
     case 'join':
@@ -239,34 +245,36 @@ function footerTap(button: HTMLButtonElement): void {
       break;
     case 'quit': {
       const uid = userId();
-      void quitTeam(uid, teamId, () => leftTeam(uid));
+      footerRequest(button, () => quitTeam(uid, teamId, () => leftTeam(uid)));
       break;
     }
     case 'dismiss':
-      void dismissTeam(userId(), teamId);
+      footerRequest(button, () => dismissTeam(userId(), teamId));
       break;
-    case 'accept':
-      // One tap acts once: the button waits for the answer.
-      if (button.dataset.alertId && acceptInvitation) {
-        button.disabled = true;
-        acceptInvitation(button.dataset.alertId);
-      }
+    case 'accept': {
+      const { alertId } = button.dataset;
+      const accept = acceptInvitation;
+      if (alertId && accept) footerRequest(button, () => accept(alertId));
       break;
+    }
   }
 }
 
 /** A long press on a member cell of an administrator's page. */
 export function pressMember(cell: HTMLElement): void {
   const memberId = cell.dataset.id;
-  if (!administering || !memberId) return;
+  // A role change under way for this cell asks nothing again.
+  if (!administering || !memberId || isPending(cell)) return;
   const teamId = getPageValue(PAGE, 'team-id') ?? '';
   const uid = userId();
+  const change = (member: string, status: 1 | 2) => () =>
+    void whilePending(cell, () => setAdmin(uid, teamId, member, status));
   if (cell.dataset.admin === '1') {
     if (memberId !== uid) return;
-    doConfirm('取消管理员', '您确定要取消管理员吗？', () => void setAdmin(uid, teamId, uid, 1));
+    doConfirm('取消管理员', '您确定要取消管理员吗？', change(uid, 1));
     return;
   }
-  doConfirm('设为管理员', '您确定要设为管理员吗？', () => void setAdmin(uid, teamId, memberId, 2));
+  doConfirm('设为管理员', '您确定要设为管理员吗？', change(memberId, 2));
 }
 
 /** Binds the taps and long presses of the team page, once, when it is created. */

@@ -13,6 +13,7 @@ import {
   introductionChecks,
   nameChecks,
   sendTeamRequest,
+  sentText,
   tagField,
 } from './create';
 import './teams.css';
@@ -125,8 +126,8 @@ function save(page: HTMLElement, field: Field, form: HTMLFormElement): Promise<v
   const checks: Check[] = field === 'name' ? nameChecks(value) : introductionChecks(value);
   if (!passesChecks(form, checks, showMsg)) return null;
   return field === 'name'
-    ? editTeamName(uid, teamId, value.trim())
-    : editTeamIntroduction(uid, teamId, value.trim());
+    ? editTeamName(uid, teamId, sentText(value))
+    : editTeamIntroduction(uid, teamId, sentText(value));
 }
 
 /** Renders and binds an edit page, once, when it is created. */

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { doAlert, showMsg } from '../core/notices';
 import { changePage, currentPageId, pageElement } from '../core/pages';
+import { isPending } from '../core/pending';
 import { openTeam, settle, startTeams, transport } from './fixture';
 import { isInvitablePhone, joinMessageError } from './forms';
 import { goInviteMember } from './index';
@@ -22,6 +23,9 @@ describe('form checks', () => {
     ['字'.repeat(100), null],
     [` ${'字'.repeat(100)}  `, null],
     ['字'.repeat(101), '验证信息不能超过100个字'],
+    ['\u0000', '验证信息不能为空'],
+    ['\u200b\u200c\u202e\u0008', '验证信息不能为空'],
+    [`${'字'.repeat(100)}\u200b\u0000`, null],
   ])('join message %j: %s', (message, error) => {
     expect(joinMessageError(message)).toBe(error);
   });
@@ -85,6 +89,48 @@ describe('enter_team', () => {
   });
 });
 
+describe('enter_team: what was typed', () => {
+  async function openForm() {
+    await openTeam(1, 2).then(({ button }) => button.click());
+    await settle();
+    const page = pageElement('enter_team') as HTMLElement;
+    const area = page.querySelector('textarea') as HTMLTextAreaElement;
+    const submit = page.querySelector('[data-action="submit"]') as HTMLElement;
+    return { area, submit };
+  }
+
+  it.each([
+    ['no answer', { fail: true } as const, '服务器没有反应，请稍后重新尝试'],
+    ['a refusal', { content: { status: 0 } }, '提交失败，请重试'],
+    ['an identity failure', { status: 401 }, '身份验证失败，请重新登录！'],
+  ])('%s: told, the message stays on the form', async (_case, reply, told) => {
+    const { area, submit } = await openForm();
+    transport.on('team/join.jsp', reply);
+    area.value = '我想加入';
+    submit.click();
+    await settle();
+    expect(showMsg).toHaveBeenCalledWith(told);
+    expect([currentPageId(), area.value]).toEqual(['enter_team', '我想加入']);
+  });
+
+  it('"提交" is busy until the answer: a second tap sends nothing; control characters are not sent', async () => {
+    const { area, submit } = await openForm();
+    transport.state.hold = true;
+    area.value = '我想\u0000加入';
+    submit.click();
+    submit.click();
+    await settle();
+    const join = transport.callsTo('team/join.jsp');
+    expect([join.length, isPending(submit), join[0]?.query.get('message')]).toEqual([
+      1,
+      true,
+      '我想加入',
+    ]);
+    await join[0]?.answer({ content: { status: 0 } });
+    expect(isPending(submit)).toBe(false);
+  });
+});
+
 describe('add_team_member', () => {
   async function openForm() {
     changePage('createteam');
@@ -111,6 +157,7 @@ describe('add_team_member', () => {
     transport.on('team/invite.jsp', { content: { status: 3 } });
     phone.value = ' 13800000006 ';
     submit.click();
+    await settle();
     page.querySelector('form')?.dispatchEvent(new Event('submit', { cancelable: true }));
     await settle();
     const sent = transport

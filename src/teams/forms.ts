@@ -1,15 +1,17 @@
 import { bindErrorLine, type Check, firstFailure, passesChecks } from '../core/forms';
 import { showMsg } from '../core/notices';
 import { getPageValue } from '../core/pages';
+import { isPending, whilePending } from '../core/pending';
 import { userId } from '../core/session';
+import { cleanText, visibleText } from '../core/text';
 import { inviteMember, joinTeam } from './membership';
 import './teams.css';
 
 const MESSAGE_MAX = 100;
 
-/** The join message: 1 to 100 characters once surrounding blanks are removed. */
+/** The join message: 1 to 100 visible characters. */
 function joinChecks(message: string): Check[] {
-  const text = message.trim();
+  const text = visibleText(message);
   return [
     () => (text === '' ? '验证信息不能为空' : null),
     () => (text.length > MESSAGE_MAX ? '验证信息不能超过100个字' : null),
@@ -31,12 +33,14 @@ function bindJoinForm(page: HTMLElement): void {
   const field = form?.querySelector<HTMLTextAreaElement>('textarea');
   if (!form || !field) return;
   bindErrorLine(form);
-  page.querySelector('[data-action="submit"]')?.addEventListener('click', () => {
-    if (!passesChecks(form, joinChecks(field.value))) return;
+  const submit = page.querySelector<HTMLElement>('[data-action="submit"]');
+  submit?.addEventListener('click', () => {
+    if (isPending(submit) || !passesChecks(form, joinChecks(field.value))) return;
     // A way in that set no team of its own falls back on the team page's.
     const teamId =
       getPageValue('enter_team', 'team-id') ?? getPageValue('teamdetail', 'team-id') ?? '';
-    void joinTeam(userId(), teamId, field.value.trim());
+    const message = cleanText(field.value).trim();
+    void whilePending(submit, () => joinTeam(userId(), teamId, message));
   });
 }
 
@@ -44,13 +48,17 @@ function bindInviteForm(page: HTMLElement): void {
   const form = page.querySelector<HTMLFormElement>('form');
   const field = form?.querySelector<HTMLInputElement>('input[name="mobilephone"]');
   if (!form || !field) return;
+  const control = page.querySelector<HTMLElement>('[data-action="submit"]');
+  // The Enter key sends through the header control, so both wait for the same answer.
   const submit = () => {
+    if (isPending(control)) return;
     const checks = [() => (isInvitablePhone(field.value) ? null : '请输入正确的手机号码')];
     if (!passesChecks(form, checks, showMsg)) return;
     const teamId = getPageValue('add_team_member', 'team-id') ?? '';
-    void inviteMember(userId(), teamId, field.value.trim());
+    const phone = field.value.trim();
+    void whilePending(control, () => inviteMember(userId(), teamId, phone));
   };
-  page.querySelector('[data-action="submit"]')?.addEventListener('click', submit);
+  control?.addEventListener('click', submit);
   form.addEventListener('submit', (e) => {
     e.preventDefault();
     submit();

@@ -29,7 +29,8 @@ const edit = () => import('./edit');
 /** An invitation that an alert brings to the team page: the footer offers to accept it. */
 export interface PendingInvitation {
   alertId: string;
-  accept: (alertId: string) => void;
+  /** Settles once the acceptance has been answered (or has failed). */
+  accept: (alertId: string) => Promise<unknown>;
 }
 
 /** Handed from `goTeamDetail` to the showing it starts, and to that showing alone. */
@@ -75,11 +76,6 @@ const EDIT_PAGES = {
 export function goEdit(id: string, field: keyof typeof EDIT_PAGES): void {
   setPageValue(EDIT_PAGES[field], 'team-id', id);
   changePage(EDIT_PAGES[field]);
-}
-
-/** After an invitation's answer other than a success: "接受邀请" can be tapped again. */
-export function invitationIdle(): void {
-  void detail().then((m) => m.invitationIdle());
 }
 
 /** After an accepted invitation: the footer offers leaving, and the user's own cell joins the strip. */

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { doAlert, showMsg } from '../core/notices';
-import { changePage, currentPageId } from '../core/pages';
+import { doAlert, doConfirm, showMsg } from '../core/notices';
+import { changePage, currentPageId, goBack } from '../core/pages';
+import { isPending } from '../core/pending';
+import { pressMember } from './detail';
 import { cellOf, openTeam, settle, signIn, startTeams, transport } from './fixture';
 import { dismissTeam, inviteMember, joinTeam, quitTeam, setAdmin } from './membership';
 
@@ -128,6 +130,47 @@ describe('membership from the team page', () => {
     expect(cellOf(page, '4')).toBeTruthy();
     expect([button.textContent, button.dataset.action]).toEqual(['退出队伍', 'quit']);
     expect(told).toEqual([['notice', '退出失败，请重试', 'teamdetail']]);
+  });
+
+  it.each([
+    ['quit', 3, 'team/quit.jsp'],
+    ['dismiss', 5, 'team/dismiss.jsp'],
+  ])(
+    '%s on a slow service: the footer is busy, a second tap sends nothing',
+    async (_name, relation, path) => {
+      const { page, button } = await openTeam(relation, 2);
+      transport.state.hold = true;
+      button.click();
+      button.click();
+      await settle();
+      expect([transport.callsTo(path).length, isPending(button), button.disabled]).toEqual([
+        1,
+        true,
+        true,
+      ]);
+      // The rest of the page still answers taps.
+      page.querySelector<HTMLElement>('[data-field="activities"]')?.click();
+      expect(currentPageId()).toBe('team_activity');
+      goBack();
+      await transport.callsTo(path)[0]?.answer({ content: { status: 0 } });
+      expect([isPending(button), button.disabled]).toEqual([false, false]);
+    },
+  );
+
+  it('a role change is busy on its cell: a long press on it meanwhile asks nothing', async () => {
+    const { page } = await openTeam(5, 2);
+    transport.state.hold = true;
+    pressMember(cellOf(page, '9'));
+    pressMember(cellOf(page, '9'));
+    await settle();
+    expect([vi.mocked(doConfirm).mock.calls.length, isPending(cellOf(page, '9'))]).toEqual([
+      1,
+      true,
+    ]);
+    await transport.callsTo('team/setadmin.jsp')[0]?.answer({ content: { status: 0 } });
+    expect(isPending(cellOf(page, '9'))).toBe(false);
+    pressMember(cellOf(page, '9'));
+    expect(transport.callsTo('team/setadmin.jsp')).toHaveLength(2);
   });
 
   it('an administrator dismisses the team and leaves its page', async () => {
