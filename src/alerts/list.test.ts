@@ -9,7 +9,7 @@ import { isPending } from '../core/pending';
 import { goMomentDetail, goMyMoments } from '../moments';
 import { goRequireContent } from '../needs';
 import { goTeamDetail } from '../teams';
-import { PREFIX } from '../test/transport';
+import { flush, PREFIX } from '../test/transport';
 import {
   alertList,
   alertOf,
@@ -266,6 +266,7 @@ describe('deleting by a long press', () => {
       ['alertid', '1'],
     ]);
     await sent[0]?.answer();
+    await flush();
     expect(isBusy()).toBe(false);
     expect(vi.mocked(showMsg).mock.calls).toEqual([[notice]]);
     expect(

@@ -45,11 +45,18 @@ export function beginLightWait(): () => void {
   return () => {
     if (ended) return;
     ended = true;
-    light--;
+    light = Math.max(0, light - 1);
     paint();
   };
 }
 
 export function isBusy(): boolean {
   return blocking || light > 0;
+}
+
+/** For tests: no wait is under way. */
+export function resetBusy(): void {
+  blocking = false;
+  light = 0;
+  paint();
 }
