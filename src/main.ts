@@ -11,6 +11,8 @@ async function start(): Promise<void> {
   await Promise.all([initStore({ secureKeys: SECRET_KEYS }), initDevice()]);
   const root = document.getElementById('app');
   if (!root) throw new Error('index.html must hold an element with id "app".');
+  // index.html's static frame of the home page gives way to the app's own, in the same frame.
+  root.replaceChildren();
   bindApp(root);
   loadBanners();
   checkNewVersion();

@@ -11,12 +11,14 @@ import {
 import { type Check, passesChecks } from '../core/forms';
 import { showMsg } from '../core/notices';
 import { changePage, ensurePage, pageElement } from '../core/pages';
+import { isPending, whilePending } from '../core/pending';
 import { clearPhoto, photoOf, pickPhoto, uploadPhoto } from '../core/photos';
 import { contentOf, getAjaxData, parseJsonp, statusOf } from '../core/request';
 import { identityLevel, isSignedIn, KEY, readKey, userId, writeKey } from '../core/session';
 import { avatarUrl, refreshAvatars } from '../core/shell';
-import { text } from '../core/text';
+import { cleanText, text, visibleText } from '../core/text';
 import { certificateMessage, checkCertificate } from './certificate';
+import { sendOnce } from './once';
 
 /*
  * The profile page `member`: the avatar, the identity level with its apply
@@ -25,32 +27,6 @@ import { certificateMessage, checkCertificate } from './certificate';
  * page; the ID number lives only in the form, never in the store or an
  * offline copy.
  */
-
-/* One request per control at a time. */
-
-const pending = new WeakSet<Element>();
-
-/**
- * Runs `send` for `control` unless a request of that control is still
- * unanswered. `send` gives null when its checks stopped it. While the request
- * is out the busy indicator shows and the control is disabled; both end on
- * every outcome. A request that ends the session (the service refused the
- * identity) leaves no personal data in the forms.
- */
-export function sendOnce(control: HTMLElement, send: () => Promise<void> | null): void {
-  if (pending.has(control)) return;
-  const request = send();
-  if (!request) return;
-  pending.add(control);
-  control.setAttribute('aria-disabled', 'true');
-  showBusy();
-  void request.finally(() => {
-    pending.delete(control);
-    control.removeAttribute('aria-disabled');
-    hideBusy();
-    if (!isSignedIn()) emptyProfile();
-  });
-}
 
 const token = () => readKey(KEY.token);
 
@@ -355,8 +331,10 @@ const QQ = /^\d{5,10}$/;
  */
 export function profileChecks(fields: Readonly<Record<string, string>>, idLocked = false): Check[] {
   const get = (name: string) => (fields[name] ?? '').trim();
+  // Invisible characters take no room in a nickname.
+  const nickname = visibleText(fields.user_name ?? '').length;
   return [
-    () => (get('user_name').length < 1 || get('user_name').length > 10 ? '昵称格式错误' : null),
+    () => (nickname < 1 || nickname > 10 ? '昵称格式错误' : null),
     () => (get('email') !== '' && !EMAIL.test(get('email')) ? '请输入正确的邮箱地址' : null),
     () =>
       idLocked || get('identity_card') === ''
@@ -392,16 +370,18 @@ const SAVE_REFUSALS: Readonly<Record<number, string>> = {
   [-5]: 'Marlo卡已被使用！',
 };
 
+/** The save's checks, then its request under the busy indicator; null when a check failed. */
 function saveProfile(form: HTMLFormElement): Promise<void> | null {
   const fields: Record<string, string> = {};
   for (const name of SAVED) {
     const field = form.elements.namedItem(name);
     const value =
       field instanceof HTMLInputElement || field instanceof HTMLSelectElement ? field.value : '';
-    fields[name] = value.trim();
+    fields[name] = cleanText(value).trim();
   }
   if (!passesChecks(form, profileChecks(fields, isLocked(form, 'identity_card')), showMsg))
     return null;
+  showBusy();
   return getAjaxData(
     url_edit_info,
     (_msg, answer) => {
@@ -428,7 +408,7 @@ function changeAvatar(page: HTMLElement, area: HTMLElement): void {
   const uri = photoOf(area);
   const uid = userId();
   if (!uri || uid === null) return;
-  sendOnce(area, () => {
+  void whilePending(area, () => {
     // Whatever went wrong, the avatar must not look changed.
     const restore = () => {
       clearPhoto(area);
@@ -503,12 +483,14 @@ export function bindProfilePage(page: HTMLElement): void {
   paintAvatar(page, avatarUrl());
   const form = profileForm(page);
   const save = page.querySelector<HTMLElement>('[data-action="save"]');
-  if (form && save) save.addEventListener('click', () => sendOnce(save, () => saveProfile(form)));
+  if (form && save) {
+    save.addEventListener('click', () => sendOnce(save, () => saveProfile(form)));
+  }
   form?.addEventListener('submit', (e) => e.preventDefault());
   const area = page.querySelector<HTMLElement>('.profile-avatar');
   area?.addEventListener('click', (e) => {
     // Not while the last picture is still on its way.
-    if (pending.has(area)) return;
+    if (isPending(area)) return;
     pickPhoto(e, 300, () => changeAvatar(page, area));
   });
   body.addEventListener('click', (e) => {

@@ -221,15 +221,25 @@ describe('the code countdown', () => {
     expect(transport.callsTo('user/authcode.jsp')).toHaveLength(2);
   });
 
-  it('a refusal stops it at once; a late refusal of an earlier request leaves a newer one running', async () => {
+  it('a refusal stops it at once; until the answer the button asks for nothing, counted out or not', async () => {
     const { line, codeButton } = await openRegister();
     transport.state.hold = true;
     codeButton.click();
     await vi.advanceTimersByTimeAsync(60_000);
     codeButton.click();
-    const [first, second] = transport.callsTo('user/authcode.jsp');
+    const [first] = transport.callsTo('user/authcode.jsp');
+    expect([
+      transport.callsTo('user/authcode.jsp').length,
+      codeButton.getAttribute('aria-busy'),
+    ]).toEqual([1, 'true']);
+    codeButton.click();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(transport.callsTo('user/authcode.jsp')).toHaveLength(1);
+    await first?.answer();
+    expect(codeButton.getAttribute('aria-busy')).toBeNull();
+    codeButton.click();
+    const second = transport.callsTo('user/authcode.jsp')[1];
     await vi.advanceTimersByTimeAsync(5000);
-    await first?.answer({ content: { status: -1 } });
     expect([codeButton.textContent, line.hidden]).toEqual(['55', true]);
     await second?.answer({ content: { status: -2 } });
     expect([codeButton.textContent, codeButton.dataset.look]).toEqual(['获取验证码', 'enabled']);

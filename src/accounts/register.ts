@@ -1,5 +1,4 @@
 import { html, render } from 'lit-html';
-import { hideBusy, showBusy } from '../core/busy';
 import {
   url_apply_volunteer,
   url_query_member,
@@ -12,11 +11,13 @@ import { type Check, errorLine, firstFailure, passesChecks } from '../core/forms
 import { doAlert, showMsg } from '../core/notices';
 import { showErrorLine } from '../core/outcomes';
 import { changePage } from '../core/pages';
+import { whilePending } from '../core/pending';
 import { type Answer, contentOf, getAjaxData, type Param, statusOf } from '../core/request';
 import { KEY, readKey, writeKey } from '../core/session';
-import { text } from '../core/text';
+import { cleanText, text, visibleText } from '../core/text';
 import { certificateMessage, checkCertificate } from './certificate';
 import { MEMBER_FIELDS } from './member-record';
+import { sendOnce } from './once';
 import { MSG_STORE_FULL, storeSignin } from './signin';
 
 /* Phone registration: the terms, the code countdown and the chain member
@@ -45,7 +46,7 @@ export async function ask(url: string, param: Param): Promise<Answer | null> {
 export function phoneChecks(phone: string): Check[] {
   const value = phone.trim();
   return [
-    () => (value === '' ? '请输入手机号码' : null),
+    () => (visibleText(phone) === '' ? '请输入手机号码' : null),
     () => (PHONE.test(value) ? null : '请输入正确的手机号码'),
   ];
 }
@@ -55,23 +56,26 @@ export function phoneChecks(phone: string): Check[] {
  * the answer; while the countdown runs no code is asked. A refusal stops the
  * countdown, but only when it answers the request that started the countdown
  * now running: a late refusal of an older request leaves a newer one alone.
+ * `control`, the code button, is under way until the answer.
  */
 export function codeRequester(url: string, seconds: number, countdown: Countdown) {
   let latest = 0;
-  return (form: HTMLFormElement, phone: string, fields: Param): void => {
+  return (form: HTMLFormElement, phone: string, fields: Param, control?: Element | null): void => {
     if (!passesChecks(form, phoneChecks(phone))) return;
     if (countdown.remaining() > 0) return;
     const request = ++latest;
     countdown.start(seconds);
-    void getAjaxData(
-      url,
-      (_msg, answer) => {
-        if (request !== latest || !(statusOf(answer) < 0)) return;
-        countdown.stop();
-        const line = errorLine(form);
-        if (line) showErrorLine(line, '验证码发送失败，请重试');
-      },
-      fields,
+    void whilePending(control, () =>
+      getAjaxData(
+        url,
+        (_msg, answer) => {
+          if (request !== latest || !(statusOf(answer) < 0)) return;
+          countdown.stop();
+          const line = errorLine(form);
+          if (line) showErrorLine(line, '验证码发送失败，请重试');
+        },
+        fields,
+      ),
     );
   };
 }
@@ -113,20 +117,22 @@ const FIELD_NAMES = [
   'rconfirmPassword',
 ] as const;
 
+/** Blanks or invisible characters alone count as empty. */
+const isEmpty = (value: string) => visibleText(value) === '';
+
 function registerChecks(f: RegisterFields): Check[] {
   const phone = f.rhandphone.trim();
-  const name = f.arealname.trim();
-  const id = f.aidentitycard.trim();
+  const id = cleanText(f.aidentitycard).trim();
   return [
     () =>
-      [phone, f.rauthcode.trim(), f.rpassword.trim(), f.rconfirmPassword.trim()].includes('')
+      [f.rhandphone, f.rauthcode, f.rpassword, f.rconfirmPassword].some(isEmpty)
         ? '请将注册信息输入完整'
         : null,
     () => (PHONE.test(phone) ? null : '请输入正确的手机号码'),
     // As typed: the format already refuses blanks, and this is the password that is sent.
     () => (PASSWORD.test(f.rpassword) ? null : PASSWORD_FORMAT),
-    () => (name === '' ? '请输入真实姓名' : null),
-    () => (id === '' ? '请输入身份证号' : null),
+    () => (isEmpty(f.arealname) ? '请输入真实姓名' : null),
+    () => (isEmpty(id) ? '请输入身份证号' : null),
     () => certificateMessage(checkCertificate(id)),
   ];
 }
@@ -142,9 +148,14 @@ function readFields(form: HTMLFormElement): RegisterFields {
   return Object.fromEntries(FIELD_NAMES.map((n) => [n, value(n)])) as unknown as RegisterFields;
 }
 
-/** The six fields in form order; the phone number without blanks, as the account will hold it. */
+/**
+ * The six fields in form order, less control characters; the phone number
+ * without blanks, as the account will hold it.
+ */
 function formParam(f: RegisterFields): Param {
-  return FIELD_NAMES.map((n) => [n, n === 'rhandphone' ? f.rhandphone.trim() : f[n]] as const);
+  return FIELD_NAMES.map(
+    (n) => [n, n === 'rhandphone' ? cleanText(f.rhandphone).trim() : cleanText(f[n])] as const,
+  );
 }
 
 const QUERY_REFUSALS: Record<number, string> = {
@@ -162,8 +173,6 @@ const ACCOUNT_REFUSALS: Record<number, string> = {
  * has not gone through yet: the next "注册" sends only the application.
  */
 let awaitingApplication: { uid: string; record: Record<string, unknown> } | null = null;
-/** A chain is under way: another tap on "注册" starts nothing. */
-let running = false;
 
 function emptyForm(form: HTMLFormElement): void {
   for (const input of form.querySelectorAll('input')) input.value = '';
@@ -215,7 +224,7 @@ async function runChain(form: HTMLFormElement, f: RegisterFields): Promise<void>
 
   // The account exists from here on: nothing below may leave the user thinking it does not.
   const signin = await ask(url_sigin, [
-    ['lname', f.rhandphone.trim()],
+    ['lname', cleanText(f.rhandphone).trim()],
     ['lpassword', f.rpassword.trim()],
   ]);
   if (!signin || !(statusOf(signin) >= 0)) {
@@ -240,28 +249,20 @@ async function runChain(form: HTMLFormElement, f: RegisterFields): Promise<void>
   const { goApplyVolunteer } = await import('./volunteer');
   emptyForm(form);
   goApplyVolunteer('nonmember', {
-    realName: f.arealname.trim(),
-    idNumber: f.aidentitycard.trim(),
+    realName: cleanText(f.arealname).trim(),
+    idNumber: cleanText(f.aidentitycard).trim(),
   });
 }
 
-/** The tap on "注册": the checks, then the chain; ignored while a chain is under way. */
-export async function submitRegister(form: HTMLFormElement): Promise<void> {
-  if (running) return;
+/** The tap on "注册": the checks, then the chain; null when a check stopped it. */
+export function submitRegister(form: HTMLFormElement): Promise<void> | null {
   // Kept only while its account is the one signed in.
   if (awaitingApplication?.uid !== readKey(KEY.user_id)) awaitingApplication = null;
   const retry = awaitingApplication;
+  if (retry) return applyAsMember(form, retry.record);
   const fields = readFields(form);
-  if (!retry && !passesChecks(form, registerChecks(fields))) return;
-  running = true;
-  showBusy();
-  try {
-    if (retry) await applyAsMember(form, retry.record);
-    else await runChain(form, fields);
-  } finally {
-    running = false;
-    hideBusy();
-  }
+  if (!passesChecks(form, registerChecks(fields))) return null;
+  return runChain(form, fields);
 }
 
 function termsTemplate() {
@@ -282,12 +283,15 @@ export function bindRegisterPage(page: HTMLElement): void {
   const form = page.querySelector<HTMLFormElement>('form');
   if (!form) return;
   hideErrorLineOnFocus(form, ['rhandphone', 'rauthcode', 'rpassword', 'rconfirmPassword']);
+  const submit = form.querySelector('[data-action="register"]');
   form.addEventListener('submit', (e) => {
     e.preventDefault();
-    void submitRegister(form);
+    // The chain runs to its end before "注册" takes another tap.
+    sendOnce(submit, () => submitRegister(form));
   });
-  page.querySelector('[data-action="authcode"]')?.addEventListener('click', () => {
+  const codeButton = page.querySelector('[data-action="authcode"]');
+  codeButton?.addEventListener('click', () => {
     const fields = readFields(form);
-    requestCode(form, fields.rhandphone, formParam(fields));
+    requestCode(form, fields.rhandphone, formParam(fields), codeButton);
   });
 }

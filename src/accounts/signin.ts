@@ -6,15 +6,15 @@ import { changePage } from '../core/pages';
 import { contentOf, getAjaxData, statusOf } from '../core/request';
 import { clearStore, KEY, writeKeys } from '../core/session';
 import { refreshAvatars } from '../core/shell';
-import { text } from '../core/text';
+import { cleanText, text, visibleText } from '../core/text';
+import { sendOnce } from './once';
 
-/** The checks before sending a sign-in, in order, on the fields without surrounding blanks. */
+/** The checks before sending a sign-in, in order; blanks or invisible characters alone count as empty. */
 function signinChecks(phone: string, password: string): Check[] {
-  const lname = phone.trim();
-  const lpassword = password.trim();
   return [
-    () => (lname === '' || lpassword === '' ? '手机号和密码都不能为空！' : null),
-    () => (/^1\d{10}$/.test(lname) ? null : '请输入正确的手机号！'),
+    () =>
+      visibleText(phone) === '' || visibleText(password) === '' ? '手机号和密码都不能为空！' : null,
+    () => (/^1\d{10}$/.test(phone.trim()) ? null : '请输入正确的手机号！'),
   ];
 }
 
@@ -63,7 +63,7 @@ export function submitSignin(form: HTMLFormElement): Promise<void> | null {
   const phone = form.elements.namedItem('lname') as HTMLInputElement;
   const password = form.elements.namedItem('lpassword') as HTMLInputElement;
   if (!passesChecks(form, signinChecks(phone.value, password.value))) return null;
-  // The fields go out as typed; the answer is never kept as an offline copy.
+  // The fields go out as typed, less control characters; the answer is never kept as an offline copy.
   return getAjaxData(
     url_sigin,
     (_msg, answer) => {
@@ -90,8 +90,8 @@ export function submitSignin(form: HTMLFormElement): Promise<void> | null {
       }
     },
     [
-      ['lname', phone.value],
-      ['lpassword', password.value],
+      ['lname', cleanText(phone.value)],
+      ['lpassword', cleanText(password.value)],
     ],
   );
 }
@@ -112,9 +112,10 @@ export function bindAccountPage(page: HTMLElement): void {
   }
   const form = page.querySelector<HTMLFormElement>('form');
   if (!form) return;
+  const submit = form.querySelector<HTMLElement>('button[type="submit"]');
   form.addEventListener('submit', (e) => {
     e.preventDefault();
-    void submitSignin(form);
+    sendOnce(submit, () => submitSignin(form));
   });
   bindErrorLine(form);
 }

@@ -21,10 +21,11 @@ import { changePage, ensurePage, goBack, pageElement } from '../core/pages';
 import { type Answer, contentOf, getAjaxData, rowsOf, statusOf } from '../core/request';
 import { bindSearchBar } from '../core/search';
 import { KEY, readKey, userId, writeKey } from '../core/session';
-import { text } from '../core/text';
+import { cleanText, text, visibleText } from '../core/text';
 import { certificateMessage, checkCertificate } from './certificate';
 import { MEMBER_FIELDS } from './member-record';
-import { profileIdentity, sendOnce } from './profile';
+import { sendOnce } from './once';
+import { profileIdentity } from './profile';
 
 /*
  * The volunteer application: the check page `checkVolunteer` (the member
@@ -42,6 +43,10 @@ function field(form: HTMLFormElement, name: string): HTMLInputElement | HTMLSele
 }
 
 const fieldValue = (form: HTMLFormElement, name: string) => field(form, name)?.value ?? '';
+/** A typed text as it is checked and sent: without control characters and surrounding blanks. */
+const typed = (form: HTMLFormElement, name: string) => cleanText(fieldValue(form, name)).trim();
+/** Blanks or invisible characters alone count as empty. */
+const isEmpty = (value: string) => visibleText(value) === '';
 
 function setValue(form: HTMLFormElement, name: string, value: string): void {
   const found = field(form, name);
@@ -59,14 +64,14 @@ export function checkPageChecks(
   idNumber: string,
   onFile: { realName: string; idNumber: string },
 ): Check[] {
-  const name = realName.trim();
-  const id = idNumber.trim();
+  const name = cleanText(realName).trim();
+  const id = cleanText(idNumber).trim();
   const fileName = onFile.realName.trim();
   const fileId = onFile.idNumber.trim();
   return [
-    () => (name === '' ? '请输入真实姓名' : null),
+    () => (isEmpty(name) ? '请输入真实姓名' : null),
     () => (fileName !== '' && fileName !== name ? '输入的真实姓名与系统中的不一致' : null),
-    () => (id === '' ? '请输入身份证号' : null),
+    () => (isEmpty(id) ? '请输入身份证号' : null),
     () => (fileId !== '' && fileId !== id ? '输入的身份证号与系统中的不一致' : null),
     () => certificateMessage(checkCertificate(id)),
   ];
@@ -87,8 +92,8 @@ const QUERY_REFUSALS: Readonly<Record<number, string>> = {
 };
 
 function queryMember(form: HTMLFormElement): Promise<void> | null {
-  const name = fieldValue(form, 'arealname').trim();
-  const id = fieldValue(form, 'aidentitycard').trim();
+  const name = typed(form, 'arealname');
+  const id = typed(form, 'aidentitycard');
   if (!passesChecks(form, checkPageChecks(name, id, profileIdentity()))) return null;
   const line = errorLine(form);
   if (line) line.hidden = true;
@@ -304,13 +309,12 @@ export function nonMemberChecks(fields: {
   idNumber: string;
   employer: string;
 }): Check[] {
-  const name = fields.realName.trim();
   const id = fields.idNumber.trim();
   return [
-    () => (name === '' ? '请输入真实姓名' : null),
-    () => (id === '' ? '请输入身份证号' : null),
+    () => (isEmpty(fields.realName) ? '请输入真实姓名' : null),
+    () => (isEmpty(id) ? '请输入身份证号' : null),
     () => (LOOSE_ID.test(id) ? null : '请输入正确的身份证号'),
-    () => (fields.employer.trim() === '' ? '请输入所在单位' : null),
+    () => (isEmpty(fields.employer) ? '请输入所在单位' : null),
   ];
 }
 
@@ -343,7 +347,7 @@ function applyAsNonMember(form: HTMLFormElement): Promise<void> | null {
       ['aid', uid],
       ['uid', uid],
       ['token', token()],
-      ...NON_MEMBER_SENT.map((name) => [name, fieldValue(form, name).trim()] as const),
+      ...NON_MEMBER_SENT.map((name) => [name, typed(form, name)] as const),
       ...interestFields(form),
     ],
   );
@@ -357,7 +361,7 @@ function bindApplyForm(
   const submit = form.querySelector<HTMLElement>('button[type="submit"]');
   form.addEventListener('submit', (e) => {
     e.preventDefault();
-    if (submit) sendOnce(submit, () => send(form));
+    sendOnce(submit, () => send(form));
   });
 }
 
@@ -425,7 +429,7 @@ function searchOrgs(list: HTMLElement, field: HTMLInputElement, search: string):
       );
       filterOrgs(list, field.value);
     },
-    [['name', search.trim()]],
+    [['name', cleanText(search).trim()]],
   );
 }
 
@@ -443,7 +447,10 @@ function bindSelectOrg(page: HTMLElement): void {
   const list = page.querySelector<HTMLElement>('.org-list');
   const field = page.querySelector<HTMLInputElement>('.search-field');
   if (!list || !field) return;
-  bindSearchBar(page, (search) => void searchOrgs(list, field, search));
+  // Invisible characters alone are no search text.
+  bindSearchBar(page, (search) => {
+    if (!isEmpty(search)) void searchOrgs(list, field, search);
+  });
   // Every change filters what is shown, clearing the text included.
   field.addEventListener('input', () => filterOrgs(list, field.value));
   list.addEventListener('click', (e) => {

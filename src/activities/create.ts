@@ -6,10 +6,11 @@ import { type Check, passesChecks } from '../core/forms';
 import { doAlert, showMsg } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
 import { currentPageId, getPageValue, goBack } from '../core/pages';
+import { isPending, whilePending } from '../core/pending';
 import { clearPhoto, photoOf, pickPhoto, uploadPhoto } from '../core/photos';
 import { contentOf, getAjaxData, parseJsonp } from '../core/request';
 import { KEY, readKey, userId } from '../core/session';
-import { text } from '../core/text';
+import { cleanText, text, visibleText } from '../core/text';
 
 /* The creation of an activity (`addactivity`): the form, its checks, the create request and the poster. */
 
@@ -77,18 +78,19 @@ export function localTime(value: string): number {
 const before = (later: string, earlier: string) => localTime(later) < localTime(earlier);
 
 /**
- * The checks of "提交", in order, on values without surrounding blanks.
+ * The checks of "提交", in order, on values without surrounding blanks; the
+ * texts' lengths count what shows, so invisible characters alone are empty.
  * `domainBlank` is the domain list's own verdict.
  */
 export function activityChecks(f: ActivityForm, domainBlank: boolean): Check[] {
   const required =
     (value: string, message: string): Check =>
     () =>
-      value === '' ? message : null;
+      visibleText(value) === '' ? message : null;
   const atMost =
     (value: string, max: number, message: string): Check =>
     () =>
-      value.length > max ? message : null;
+      visibleText(value).length > max ? message : null;
   const notBefore =
     (later: FieldName, earlier: FieldName, message: string): Check =>
     () =>
@@ -169,9 +171,10 @@ function fieldOf(form: HTMLFormElement, name: string): Field | null {
     : null;
 }
 
+/** The fields as sent: without control characters and surrounding blanks. */
 function readForm(form: HTMLFormElement): ActivityForm {
   return Object.fromEntries(
-    SENT.map((name) => [name, fieldOf(form, name)?.value.trim() ?? '']),
+    SENT.map((name) => [name, cleanText(fieldOf(form, name)?.value ?? '').trim()]),
   ) as ActivityForm;
 }
 
@@ -244,18 +247,32 @@ function created(form: HTMLFormElement, area: HTMLElement | null): void {
   doAlert('成功', '发布成功！请等待审核');
 }
 
-/** Checks and sends the form, then the poster if one was chosen. */
-export async function submitActivity(form: HTMLFormElement): Promise<void> {
+/**
+ * Checks and sends the form, then the poster if one was chosen. Gives null
+ * when a check stopped it, else what settles once the last answer was handled.
+ */
+export function submitActivity(form: HTMLFormElement): Promise<void> | null {
   const area = form.querySelector<HTMLElement>('[data-photo-area]');
   const photo = area ? photoOf(area) : null;
   if (unfinished && (unfinished.uid !== uid() || unfinished.teamId !== teamId())) {
     unfinished = null;
   }
-  let aid = photo && unfinished ? unfinished.aid : null;
+  const aid = photo && unfinished ? unfinished.aid : null;
   const fields = readForm(form);
   if (aid === null && !passesChecks(form, activityChecks(fields, domainBlank(form)), showMsg)) {
-    return;
+    return null;
   }
+  return send(form, fields, area, photo, aid);
+}
+
+async function send(
+  form: HTMLFormElement,
+  fields: ActivityForm,
+  area: HTMLElement | null,
+  photo: string | null,
+  createdAid: string | null,
+): Promise<void> {
+  let aid = createdAid;
   showBusy();
   try {
     if (aid === null) {
@@ -284,10 +301,8 @@ export function bindCreatePage(page: HTMLElement): void {
     ?.addEventListener('click', (e) => pickPhoto(e, POSTER_SIZE));
   bindCodeLists(page);
   submit.addEventListener('click', () => {
-    if (submit.disabled) return;
-    submit.disabled = true;
-    void submitActivity(form).finally(() => {
-      submit.disabled = false;
-    });
+    if (isPending(submit)) return;
+    const request = submitActivity(form);
+    if (request) void whilePending(submit, () => request);
   });
 }

@@ -11,6 +11,7 @@ import { renderMarkup } from '../core/markup';
 import { doAlert, doConfirm } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
 import { changePage, ensurePage, getPageValue, setPageValue } from '../core/pages';
+import { isPending, whilePending } from '../core/pending';
 import { getAjaxData, recordOf, setOffLineCache, statusOf } from '../core/request';
 import { KEY, readKey, userId } from '../core/session';
 import { text } from '../core/text';
@@ -196,7 +197,8 @@ const CONFIRM: Readonly<Record<ButtonAction, string>> = {
   signout: '您确定要签退？',
 };
 
-function act(button: HTMLElement, aid: string, action: ButtonAction): void {
+/** One confirmed step; it settles once its answer (or failure) has been handled. */
+function act(button: HTMLElement, aid: string, action: ButtonAction): Promise<void> {
   // The button changes only while it still shows the activity the request was for.
   const update = (state: ButtonState) => () => {
     if (getPageValue('activity-content', 'activity-id') === aid) setButton(button, state);
@@ -210,38 +212,38 @@ function act(button: HTMLElement, aid: string, action: ButtonAction): void {
   switch (action) {
     case 'enroll': {
       const table = onSuccess(ENROLL_OUTCOME, update(detailButton(0, 1)));
-      void getAjaxData(
+      return getAjaxData(
         url_activity_enroll,
         (_msg, answer) => tellOutcome(table, answer, 'alert'),
         fields,
       );
-      return;
     }
     case 'unenroll': {
       const table = onSuccess(UNENROLL_OUTCOME, update(detailButton(0, 0)));
-      void getAjaxData(
+      return getAjaxData(
         url_activity_unenroll,
         (_msg, answer) => tellOutcome(table, answer, 'alert'),
         fields,
       );
-      return;
     }
     case 'signin': {
       // Signing out takes a fresh opening of the activity.
       const table = onSuccess(SIGNIN_OUTCOME, update({ text: '活动签退', enabled: false }));
-      void signin(aid, uid, (answer) => tellOutcome(table, answer, 'alert'));
-      return;
+      return signin(aid, uid, (answer) => tellOutcome(table, answer, 'alert'));
     }
     case 'signout': {
       const table = onSuccess(SIGNOUT_OUTCOME, update({ text: '活动已结束', enabled: false }));
-      void signout(aid, uid, (answer) => tellOutcome(table, answer, 'alert'));
+      return signout(aid, uid, (answer) => tellOutcome(table, answer, 'alert'));
     }
   }
 }
 
-/** The tap on the action button: sign-in check, confirmation by its action, then the step. */
+/**
+ * The tap on the action button: sign-in check, confirmation by its action,
+ * then the step, during which the button is under way and asks nothing again.
+ */
 export function tapActionButton(button: HTMLElement): void {
-  if (button.dataset.look !== 'enabled') return;
+  if (button.dataset.look !== 'enabled' || isPending(button)) return;
   if (userId() === null) {
     doAlert('提示', '请先登录');
     return;
@@ -249,7 +251,14 @@ export function tapActionButton(button: HTMLElement): void {
   const action = button.dataset.action as ButtonAction | undefined;
   if (!action || !(action in CONFIRM)) return;
   const aid = getPageValue('activity-content', 'activity-id') ?? '';
-  doConfirm('确认', CONFIRM[action], () => act(button, aid, action), undefined, '确定', '取消');
+  doConfirm(
+    '确认',
+    CONFIRM[action],
+    () => void whilePending(button, () => act(button, aid, action)),
+    undefined,
+    '确定',
+    '取消',
+  );
 }
 
 export function bindDetailPage(page: HTMLElement): void {

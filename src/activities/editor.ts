@@ -3,8 +3,10 @@ import { firstFailure } from '../core/forms';
 import { showMsg } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
 import { changePage, ensurePage, getPageValue, goBack, setPageValue } from '../core/pages';
+import { isPending, whilePending } from '../core/pending';
 import { getAjaxData } from '../core/request';
 import { userId } from '../core/session';
+import { cleanText, visibleText } from '../core/text';
 import { actor } from './attend';
 
 /* The editor of an activity's description (`edit_activity_introduction`). */
@@ -24,9 +26,9 @@ export function editActivityContent(uid: string, aid: string, content: string): 
   ]);
 }
 
-/** The check before saving a description: null when it may be sent. */
+/** The check before saving a description, on its visible text: null when it may be sent. */
 export function descriptionError(content: string): string | null {
-  const value = content.trim();
+  const value = visibleText(content);
   return firstFailure([
     () => (value.length === 0 ? '活动内容不能为空' : null),
     () => (value.length > 300 ? '活动内容最多300个字' : null),
@@ -42,20 +44,24 @@ export function openEditor(aid: string, remark: string): void {
   changePage('edit_activity_introduction');
 }
 
-function saveDescription(page: HTMLElement): void {
+/** The save: null when the check stopped it, else the request. */
+function saveDescription(page: HTMLElement): Promise<void> | null {
   const field = page.querySelector<HTMLTextAreaElement>('textarea');
   const content = field?.value ?? '';
   const error = descriptionError(content);
   if (error) {
     showMsg(error);
-    return;
+    return null;
   }
   const aid = getPageValue('edit_activity_introduction', 'activity-id') ?? '';
-  void editActivityContent(userId() ?? '', aid, content);
+  return editActivityContent(userId() ?? '', aid, cleanText(content));
 }
 
 export function bindEditorPage(page: HTMLElement): void {
   page.addEventListener('click', (e) => {
-    if ((e.target as Element).closest?.('[data-action="save"]')) saveDescription(page);
+    const save = (e.target as Element).closest?.('[data-action="save"]');
+    if (!save || isPending(save)) return;
+    const request = saveDescription(page);
+    if (request) void whilePending(save, () => request);
   });
 }

@@ -4,6 +4,7 @@ import { getPageValue } from '../core/pages';
 import { bindSearchBar } from '../core/search';
 import { userId } from '../core/session';
 import { bindSubTabs, selectedSubTab } from '../core/subtabs';
+import { cleanText, visibleText } from '../core/text';
 import { goActivityContent } from './index';
 import { activityRow } from './rows';
 
@@ -98,7 +99,10 @@ export function bindListPage(page: HTMLElement): void {
     });
   }
   if (page.dataset.page === 'enrollactivity') {
-    bindSearchBar(page, (title) => {
+    bindSearchBar(page, (typed) => {
+      // Invisible characters alone are no search text.
+      if (visibleText(typed) === '') return;
+      const title = cleanText(typed);
       void loadactivityList({ list, limit: 20, title, myjoin: 0, mycreate: 0 });
     });
   }

@@ -12,6 +12,7 @@ import { onLongPress } from '../core/longpress';
 import { doAlert, doConfirm } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
 import { ensurePage, getPageValue } from '../core/pages';
+import { isPending, whilePending } from '../core/pending';
 import { getAjaxData, recordOf } from '../core/request';
 import { userId } from '../core/session';
 import { text } from '../core/text';
@@ -149,55 +150,60 @@ export const END_OUTCOME: OutcomeTable = {
   6: '活动未开始',
 };
 
-function beginSignin(aid: string): void {
-  void withPosition('开始签到', (lat, lng, accuracy) => {
-    const { uid, token } = actor();
-    return getAjaxData(
-      url_activity_begin_signin,
-      (_msg, answer) => {
-        const status = tellOutcome(BEGIN_OUTCOME, answer);
-        hideBusy();
-        if (status === 1 && activityId() === aid) setPhase(phase === 0 ? 7 : 5);
-      },
-      [
-        ['aid', aid],
-        ['uid', uid],
-        ['token', token],
-        ['latitude', lat],
-        ['longitude', lng],
-        ['accuracy', accuracy],
-      ],
-    );
-  });
+function beginSignin(footer: HTMLElement, aid: string): void {
+  void whilePending(footer, () =>
+    withPosition('开始签到', (lat, lng, accuracy) => {
+      const { uid, token } = actor();
+      return getAjaxData(
+        url_activity_begin_signin,
+        (_msg, answer) => {
+          const status = tellOutcome(BEGIN_OUTCOME, answer);
+          hideBusy();
+          if (status === 1 && activityId() === aid) setPhase(phase === 0 ? 7 : 5);
+        },
+        [
+          ['aid', aid],
+          ['uid', uid],
+          ['token', token],
+          ['latitude', lat],
+          ['longitude', lng],
+          ['accuracy', accuracy],
+        ],
+      );
+    }),
+  );
 }
 
-function endSignout(aid: string): void {
+function endSignout(footer: HTMLElement, aid: string): void {
   doConfirm('确认', '结束签退后，所有人将不能再签退，您确定要结束签退？', () => {
     const { uid, token } = actor();
-    void getAjaxData(
-      url_activity_end_signout,
-      (_msg, answer) => {
-        const status = tellOutcome(END_OUTCOME, answer);
-        if (status === 1 && activityId() === aid) setPhase(6);
-      },
-      [
-        ['aid', aid],
-        ['uid', uid],
-        ['token', token],
-      ],
+    void whilePending(footer, () =>
+      getAjaxData(
+        url_activity_end_signout,
+        (_msg, answer) => {
+          const status = tellOutcome(END_OUTCOME, answer);
+          if (status === 1 && activityId() === aid) setPhase(6);
+        },
+        [
+          ['aid', aid],
+          ['uid', uid],
+          ['token', token],
+        ],
+      ),
     );
   });
 }
 
+/** The footer's action; while one is under way the footer starts nothing and asks nothing. */
 export function tapFooter(footer: HTMLElement): void {
   const action = footer.dataset.action;
-  if (!action) return;
+  if (!action || isPending(footer)) return;
   if (userId() === null) {
     doAlert('提示', '请先登录');
     return;
   }
-  if (action === 'begin') beginSignin(activityId());
-  else if (action === 'end') endSignout(activityId());
+  if (action === 'begin') beginSignin(footer, activityId());
+  else if (action === 'end') endSignout(footer, activityId());
 }
 
 /* Member tiles. */
@@ -271,7 +277,9 @@ export function longPressChoice(
   return null;
 }
 
+/** A long press on a tile; a tile whose step is under way offers nothing until its answer. */
 function pressTile(tile: HTMLElement): void {
+  if (isPending(tile)) return;
   const member = tile.dataset.member ?? '';
   const choice = longPressChoice(
     phase,
@@ -284,12 +292,13 @@ function pressTile(tile: HTMLElement): void {
   );
   if (!choice) return;
   const aid = activityId();
-  doConfirm(choice.title, choice.text, () => {
-    if (choice.run === 'charge') void setActivityCharge(userId() ?? '', aid, member);
-    else if (choice.run === 'signin')
-      void signin(aid, member, (answer) => tellOutcome(MEMBER_SIGNIN_OUTCOME, answer));
-    else void signout(aid, member, (answer) => tellOutcome(MEMBER_SIGNOUT_OUTCOME, answer));
-  });
+  const run = () => {
+    if (choice.run === 'charge') return setActivityCharge(userId() ?? '', aid, member);
+    if (choice.run === 'signin')
+      return signin(aid, member, (answer) => tellOutcome(MEMBER_SIGNIN_OUTCOME, answer));
+    return signout(aid, member, (answer) => tellOutcome(MEMBER_SIGNOUT_OUTCOME, answer));
+  };
+  doConfirm(choice.title, choice.text, () => void whilePending(tile, run));
 }
 
 function openAlbum(tile: HTMLElement): void {

@@ -9,12 +9,13 @@ it('asks on every change that leaves text; emptying and the clear control ask no
   bindSearchBar(scope, asked);
   const field = scope.querySelector('input') as HTMLInputElement;
   expect(field.placeholder).toBe('输入队伍名称');
-  for (const value of ['清', ' 清扫 ', '   ', '']) {
+  for (const value of ['清', ' 清扫 ', '   ', '', '\u200b\u202e', '环\u0000保']) {
     field.value = value;
     field.dispatchEvent(new Event('input'));
   }
   field.value = '环保';
   scope.querySelector<HTMLElement>('[data-search-clear]')?.click();
-  expect(asked.mock.calls).toEqual([['清'], [' 清扫 ']]);
+  // Invisible text asks nothing; control characters do not go out.
+  expect(asked.mock.calls).toEqual([['清'], [' 清扫 '], ['环保']]);
   expect(field.value).toBe('');
 });

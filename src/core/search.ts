@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { cleanText, visibleText } from './text';
 
 /** A search field with its clear control, placed under a page's header. */
 export function searchBar(placeholder: string) {
@@ -9,15 +10,15 @@ export function searchBar(placeholder: string) {
 }
 
 /**
- * Calls `onSearch` with the field's text on every change that leaves it
- * with something besides blanks; emptying it asks for nothing and keeps
- * what the page shows. The clear control empties the field.
+ * Calls `onSearch` with the field's text (without control characters) on
+ * every change that leaves it with something visible; emptying it asks for
+ * nothing and keeps what the page shows. The clear control empties the field.
  */
 export function bindSearchBar(scope: HTMLElement, onSearch: (text: string) => void): void {
   const field = scope.querySelector<HTMLInputElement>('.search-field');
   if (!field) return;
   field.addEventListener('input', () => {
-    if (field.value.trim() !== '') onSearch(field.value);
+    if (visibleText(field.value) !== '') onSearch(cleanText(field.value));
   });
   scope.querySelector('[data-search-clear]')?.addEventListener('click', () => {
     field.value = '';
