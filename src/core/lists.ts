@@ -249,11 +249,12 @@ export function onPullUpList(pageId: string): void {
 /**
  * The scroll content of a paged list: the pull-down indicator, the list,
  * and, when the list pages, the pull-up indicator (also a button for
- * pointers without touch).
+ * pointers without touch). Lists of rows led by an avatar say so (`rows`),
+ * so that their placeholder rows take a row's room.
  */
-export function pagedList(options: { pullUp?: boolean; label?: string } = {}) {
+export function pagedList(options: { pullUp?: boolean; label?: string; rows?: 'avatar' } = {}) {
   return html`<div class="pull-down" aria-hidden="true"><span>下拉刷新</span></div>
-    <ul class="list" data-paged aria-label=${options.label ?? nothing}></ul>
+    <ul class="list" data-paged aria-label=${options.label ?? nothing} data-rows=${options.rows ?? nothing}></ul>
     ${options.pullUp === false ? nothing : html`<button type="button" class="pull-up">上拉加载更多</button>`}`;
 }
 

@@ -35,7 +35,7 @@ export function registerNeeds(): void {
     title: '职工需求',
     back: true,
     banner: 'xq',
-    content: () => pagedList({ label: '职工需求' }),
+    content: () => pagedList({ label: '职工需求', rows: 'avatar' }),
   });
   page({
     id: 'myrequire',
@@ -44,7 +44,7 @@ export function registerNeeds(): void {
       html`<button type="button" class="hd-add" data-go="addrequire" aria-label="发布需求">
         <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5v14M5 12h14" /></svg>
       </button>`,
-    content: () => pagedList({ label: '我的需求' }),
+    content: () => pagedList({ label: '我的需求', rows: 'avatar' }),
   });
   page({
     id: 'addrequire',

@@ -63,7 +63,7 @@ export function registerHome(): void {
       </section>
       <section class="home-section">
         ${sectionHeading('职工需求', './img/icons/need.svg', 'require')}
-        <ul class="list" data-home="require"></ul>
+        <ul class="list" data-home="require" data-rows="avatar"></ul>
       </section>
       <section class="home-section">${sectionHeading('e服务', './img/icons/service.svg', 'service')}</section>
       <div class="tiles">${PARTNERS.map((_, i) => partnerTile(i))}</div>`,
