@@ -123,7 +123,10 @@ describe('creating an activity', () => {
     });
 
     // the creator's list shows it as not reviewed; the public and the team's lists do not
-    const own = await call(server, `activity/list.jsp?uid=${admin}&mycreate=1&user_type=1`);
+    const own = await call(
+      server,
+      `activity/list.jsp?uid=${admin}&mycreate=1&user_type=1&token=${tokens.get(admin)}`,
+    );
     expect(own.content.data).toEqual([expect.objectContaining({ id: aid, status: 6, img: '' })]);
     expect(await listIds('')).not.toContain(aid);
     expect(await listIds(`teamid=${team}`)).not.toContain(aid);
@@ -248,7 +251,10 @@ describe('the poster', () => {
     expect(fs.existsSync(path.join(dir, first.content.path))).toBe(false);
     expect(fs.readFileSync(path.join(dir, again.content.path))).toEqual(TINY_PNG);
 
-    const own = await call(server, `activity/list.jsp?uid=${admin}&mycreate=1`);
+    const own = await call(
+      server,
+      `activity/list.jsp?uid=${admin}&mycreate=1&token=${tokens.get(admin)}`,
+    );
     expect(own.content.data.find((r: { id: number }) => r.id === aid).img).toBe(again.content.path);
     const picture = await fetch(`${server.apiUrl}upload/image/volunteer/${again.content.path}`);
     expect(picture.status).toBe(200);

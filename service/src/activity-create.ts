@@ -12,7 +12,7 @@ import { Review } from './activity-phase.ts';
 import { isManager, loadActivity } from './activity-records.ts';
 import { requireUser } from './auth.ts';
 import { type Db, pictureDir } from './db.ts';
-import type { Params } from './params.ts';
+import { type Params, within } from './params.ts';
 import type { Route } from './route.ts';
 import { knownCode } from './sql.ts';
 import { ACTIVE_TEAM, teamManagers } from './team.ts';
@@ -51,8 +51,6 @@ export function parseFormTime(text: string | undefined): number | null {
   }
   return d.getTime() / 1000;
 }
-
-const within = (text: string, max: number) => text !== '' && text.length <= max;
 
 interface ActivityForm {
   title: string;

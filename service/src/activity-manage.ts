@@ -16,6 +16,7 @@ import { AlertType, addAlert } from './alert.ts';
 import { requireUser } from './auth.ts';
 import type { Db } from './db.ts';
 import { BadRequest } from './errors.ts';
+import { within } from './params.ts';
 import { displayName, type PersonNames } from './people.ts';
 import type { Route } from './route.ts';
 
@@ -215,7 +216,7 @@ export const routes: Route[] = [
       const content = params.text('content', { max: 10_000 });
       if (a === undefined) return { status: 0 };
       if (!isManager(db, a.id, user.id)) return { status: 2 };
-      if (content === '' || content.length > 300) return { status: 0 };
+      if (!within(content, 300)) return { status: 0 };
       db.prepare('UPDATE activities SET remark = ? WHERE id = ?').run(content, a.id);
       return { status: 1 };
     },

@@ -72,7 +72,7 @@ describe('list phase', () => {
 
     const answer = await call(
       server,
-      `activity/list.jsp?limit=50&uid=${creator}&mycreate=1&user_type=1`,
+      `activity/list.jsp?limit=50&uid=${creator}&mycreate=1&user_type=1&token=${signIn(server.db, creator)}`,
     );
     const got = new Map<number, number>(
       answer.content.data.map((r: { id: number; status: number }) => [r.id, r.status]),

@@ -93,7 +93,12 @@ describe('filters', () => {
     const all = [joined, pending, refused, other];
     expect(await list('myjoin=-1&mycreate=-1&teamid=0&classifyOne=0&areaTwo=-1')).toEqual(all);
     expect(await list(`uid=${volunteer}&myjoin=1`)).toEqual([joined, pending]);
-    expect(await list(`uid=${creator}&mycreate=1`)).toEqual([joined, pending, refused, unreviewed]);
+    expect(await list(`uid=${creator}&mycreate=1&token=${signIn(server.db, creator)}`)).toEqual([
+      joined,
+      pending,
+      refused,
+      unreviewed,
+    ]);
     expect(await list(`uid=${creator}&myjoin=1&mycreate=1`)).toEqual([]);
     expect(await list(`teamid=${team}`)).toEqual([joined]);
     expect(await list('classifyOne=2&areaTwo=3&industry=4')).toEqual([pending]);
@@ -101,6 +106,31 @@ describe('filters', () => {
     // a "my" list without a user is empty, not everybody's
     expect(await list('uid=0&myjoin=1')).toEqual([]);
     expect(await list('uid=null&mycreate=1')).toEqual([]);
+  });
+
+  it('shows a creator’s unreviewed and refused activities to that creator’s token only', async () => {
+    const approved = addActivity(server.db, { creator });
+    const awaiting = addActivity(server.db, { creator, review: 0 });
+    const turnedDown = addActivity(server.db, { creator, review: 2 });
+    const other = addUser(server.db);
+    const own = `uid=${creator}&mycreate=1`;
+    const cases: [string, string, number, number[] | undefined][] = [
+      [
+        'the creator',
+        `${own}&token=${signIn(server.db, creator)}`,
+        200,
+        [approved, awaiting, turnedDown],
+      ],
+      ['no token', own, 200, [approved]],
+      ['an empty token', `${own}&token=`, 200, [approved]],
+      ['another user’s token', `${own}&token=${signIn(server.db, other)}`, 401, undefined],
+      ['a wrong token', `${own}&token=x`, 401, undefined],
+    ];
+    for (const [who, query, status, rows] of cases) {
+      const answer = await call(server, `activity/list.jsp?limit=50&${query}`);
+      const got = answer.status === 200 ? ids(answer).sort() : undefined;
+      expect([who, answer.status, got]).toEqual([who, status, rows]);
+    }
   });
 
   it('matches the title as literal text, whatever characters it holds', async () => {

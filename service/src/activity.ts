@@ -43,12 +43,14 @@ export const routes: Route[] = [
     /*
      * One page of activities, newest first. The public list holds approved
      * activities only; a creator's own list (`mycreate=1`) also holds those
-     * awaiting review or refused, which is the only place they appear.
+     * awaiting review or refused, which is the only place they appear. Those
+     * are the creator's business: they come only with the creator's token,
+     * anybody else asking by `uid` gets the creator's approved ones.
      * `user_type` is accepted and not used: `mycreate` already says whose list
      * is meant.
      */
     path: 'activity/list.jsp',
-    handler: ({ params, db, now }) => {
+    handler: ({ params, db, now, user }) => {
       const { limit, offset } = params.paging();
       const uid = params.id('uid');
       const myjoin = params.flag('myjoin');
@@ -66,7 +68,7 @@ export const routes: Route[] = [
 
       const where = new Where();
       if (mycreate) where.add('a.creator_id = ?', uid);
-      else where.add('a.review_status = ?', Review.Approved);
+      if (!mycreate || user?.id !== uid) where.add('a.review_status = ?', Review.Approved);
       if (myjoin) {
         where.add(
           'EXISTS (SELECT 1 FROM enrolments e WHERE e.activity_id = a.id AND e.user_id = ? AND e.status <> ?)',

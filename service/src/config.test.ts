@@ -13,6 +13,7 @@ describe('settings', () => {
       latestAndroidVersion: '1.1.6',
       demoPassword: 'demo1234',
       testRoutes: false,
+      tokenDays: 30,
     });
     expect(defaults.dataDir).toBe(path.resolve('data'));
     const given = readSettings({
@@ -22,6 +23,7 @@ describe('settings', () => {
       SIGNIN_RADIUS_M: '200',
       LATEST_IOS_VERSION: '1.2.0',
       TEST_ROUTES: '1',
+      TOKEN_DAYS: '7',
     });
     expect(given).toMatchObject({
       port: 0,
@@ -30,6 +32,7 @@ describe('settings', () => {
       signinRadiusM: 200,
       latestIosVersion: '1.2.0',
       testRoutes: true,
+      tokenDays: 7,
     });
   });
 
@@ -39,6 +42,7 @@ describe('settings', () => {
     [{ SIGNIN_RADIUS_M: '-5' }, /SIGNIN_RADIUS_M/],
     [{ DEMO_PASSWORD: 'abc' }, /DEMO_PASSWORD/],
     [{ TEST_ROUTES: 'yes' }, /TEST_ROUTES must be 0 or 1/],
+    [{ TOKEN_DAYS: '0' }, /TOKEN_DAYS must be a whole number from 1 to 3650/],
   ])('refuses %o with a message naming the variable', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

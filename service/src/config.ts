@@ -17,6 +17,8 @@ export interface Settings {
   demoPassword: string;
   /** Serves `GET /test/outbox`, the sent text messages, for the browser journeys. */
   testRoutes: boolean;
+  /** Days a token stays valid after its last use; each use renews it. */
+  tokenDays: number;
 }
 
 export const defaultSettings: Settings = {
@@ -29,6 +31,7 @@ export const defaultSettings: Settings = {
   latestIosVersion: '1.1.6',
   demoPassword: 'demo1234',
   testRoutes: false,
+  tokenDays: 30,
 };
 
 type Env = Record<string, string | undefined>;
@@ -71,5 +74,6 @@ export function readSettings(env: Env = process.env): Settings {
     latestIosVersion: present(env, 'LATEST_IOS_VERSION') ?? defaultSettings.latestIosVersion,
     demoPassword,
     testRoutes: onOff(env, 'TEST_ROUTES', defaultSettings.testRoutes),
+    tokenDays: wholeNumber(env, 'TOKEN_DAYS', defaultSettings.tokenDays, 1, 3650),
   };
 }

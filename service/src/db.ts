@@ -324,6 +324,22 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE needs ADD COLUMN review_status INTEGER NOT NULL DEFAULT 1
     CHECK (review_status IN (0, 1, 2));
   `,
+  // 5: tokens expire a while after their last use; failed sign-ins are counted for throttling
+  `
+  ALTER TABLE tokens ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE tokens SET used_at = issued_at;
+
+  -- One row per failed sign-in, by the number tried and the address it came from.
+  CREATE TABLE signin_failures (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    address TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX signin_failures_phone ON signin_failures (phone, at);
+  CREATE INDEX signin_failures_address ON signin_failures (address, at);
+  CREATE INDEX signin_failures_at ON signin_failures (at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -347,16 +363,37 @@ export function migrate(db: Db): number {
 }
 
 /**
+ * The data folder holds ID numbers, phone numbers and password hashes: it and
+ * its upload folders are for the service's own account only (700), existing
+ * ones included.
+ */
+function makePrivateDir(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dir, 0o700);
+}
+
+/**
  * Opens (creating when needed) the database in the data folder and brings its
  * schema up to date. `fresh` tells whether the file had no schema yet, which is
  * when the caller seeds it.
  */
 export function openDatabase(dataDir: string): { db: Db; fresh: boolean } {
-  fs.mkdirSync(dataDir, { recursive: true });
-  for (const folder of PICTURE_FOLDERS) {
-    fs.mkdirSync(pictureDir(dataDir, folder), { recursive: true });
+  const uploads = path.join(dataDir, 'upload');
+  for (const dir of [
+    dataDir,
+    uploads,
+    path.join(uploads, 'image'),
+    ...PICTURE_FOLDERS.map((folder) => pictureDir(dataDir, folder)),
+  ]) {
+    makePrivateDir(dir);
   }
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  const file = path.join(dataDir, DATABASE_FILE);
+  // SQLite gives the -wal and -shm files the mode of the database file, so set it first
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const own of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(own)) fs.chmodSync(own, 0o600);
+  }
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');

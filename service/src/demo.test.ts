@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issueToken } from './auth.ts';
 import { verifyPassword } from './password.ts';
 import { createServer } from './server.ts';
 import { call, startTestServer, type TestServer } from './test-helpers.ts';
@@ -24,7 +25,11 @@ describe('demo data', () => {
     const picture = await fetch(`${server.apiUrl}upload/image/volunteer/${poster?.img}`);
     expect(picture.headers.get('content-type')).toBe('image/svg+xml');
 
-    const own = await call(server, 'activity/list.jsp?limit=50&uid=1&mycreate=1&user_type=1');
+    const own = await call(
+      server,
+      // the creator's own list holds the unreviewed ones only with the creator's token
+      `activity/list.jsp?limit=50&uid=1&mycreate=1&user_type=1&token=${issueToken(server.db, 1, Math.floor(Date.now() / 1000))}`,
+    );
     expect(own.content.data.some((r: { status: number }) => r.status === 6)).toBe(true);
   });
 

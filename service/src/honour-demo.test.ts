@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signIn, startTestServer, type TestServer } from './test-helpers.ts';
+import { issueToken } from './auth.ts';
+import { call, startTestServer, type TestServer } from './test-helpers.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -12,7 +13,8 @@ const rows = async (path: string) => (await call(server, path)).content.data as 
 
 describe('demo album, honour pages and ledger', () => {
   it('fill several pages of every list', async () => {
-    const token = signIn(server.db, 2);
+    // issued by the wall clock the server runs on, so that it is not already past its lifetime
+    const token = issueToken(server.db, 2, Math.floor(Date.now() / 1000));
     const own = `uid=2&token=${token}`;
     const lists = [
       'honour/honour-roll.jsp?limit=10&page=3&uid=0',

@@ -28,6 +28,17 @@ export function scriptSafeJson(value: unknown): string {
   });
 }
 
+/** The body and content type of an answer: `{"content": ...}`, wrapped when a callback was named. */
+export function envelope(
+  content: unknown,
+  callback: string | null,
+): { body: string; contentType: string } {
+  const json = scriptSafeJson({ content });
+  return callback === null
+    ? { body: json, contentType: 'application/json; charset=utf-8' }
+    : { body: `${callback}(${json});`, contentType: 'application/javascript; charset=utf-8' };
+}
+
 /**
  * Writes `{"content": ...}`, wrapped as `NAME(...);` when the request named a
  * callback. The name must already have passed readCallback.
@@ -39,15 +50,11 @@ export function writeAnswer(
   callback: string | null,
   extraHeaders: Record<string, string> = {},
 ): void {
-  const json = scriptSafeJson({ content });
-  const body = callback === null ? json : `${callback}(${json});`;
+  const { body, contentType } = envelope(content, callback);
   res.writeHead(httpStatus, {
     ...API_HEADERS,
     ...extraHeaders,
-    'Content-Type':
-      callback === null
-        ? 'application/json; charset=utf-8'
-        : 'application/javascript; charset=utf-8',
+    'Content-Type': contentType,
     'Content-Length': Buffer.byteLength(body),
   });
   res.end(body);

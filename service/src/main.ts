@@ -2,6 +2,8 @@ import { readSettings } from './config.ts';
 import { createServer, hasBuiltClient } from './server.ts';
 
 async function main(): Promise<void> {
+  // Everything the service writes (database, uploads, seeded pictures) is for its own account only.
+  process.umask(0o077);
   const settings = readSettings(process.env);
   const server = await createServer({ ...settings, log: (line) => console.log(line) });
   console.log(`Stand-in service listening on ${server.url}  (API base ${server.apiUrl})`);

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { AlertType, addAlert } from './alert.ts';
 import { requireUser } from './auth.ts';
 import { type Db, pictureDir } from './db.ts';
+import { visibleText, within } from './params.ts';
 import { displayName, nameOf, type PersonNames } from './people.ts';
 import type { Ctx, Route } from './route.ts';
 import { formatTime } from './time.ts';
@@ -215,7 +216,7 @@ export const routes: Route[] = [
       const { user, moment } = momentAction(ctx);
       const text = ctx.params.text('comment', { max: 1000 });
       if (user.idtype < VOLUNTEER) return { status: 2 };
-      if (moment === undefined || text === '' || text.length > COMMENT_MAX) return { status: 0 };
+      if (moment === undefined || !within(text, COMMENT_MAX)) return { status: 0 };
       const { db } = ctx;
       const at = ctx.now();
       const count = db.transaction(() => {
@@ -242,11 +243,14 @@ export const routes: Route[] = [
       const user = requireUser(ctx);
       const text = ctx.params.text('content', { max: 1000 });
       if (user.idtype < VOLUNTEER) return { status: 2 };
-      if (text.length > WORDS_MAX) return { status: 0 };
+      const shown = visibleText(text);
+      if (shown.length > WORDS_MAX) return { status: 0 };
+      // words of only invisible characters are no words: the moment waits for its photo
+      const words = shown === '' ? '' : text;
       const mid = Number(
         ctx.db
           .prepare('INSERT INTO moments (user_id, description, created_at) VALUES (?, ?, ?)')
-          .run(user.id, text, ctx.now()).lastInsertRowid,
+          .run(user.id, words, ctx.now()).lastInsertRowid,
       );
       return { status: 1, mid };
     },

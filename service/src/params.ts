@@ -7,13 +7,44 @@ function shown(value: string): string {
   return value.length > 40 ? `${value.slice(0, 40)}…` : value;
 }
 
+/** Control characters other than tab and line breaks: NUL, the rest of C0, DEL and C1. */
+const CONTROLS = /(?![\t\n\r])\p{Cc}/gu;
+/** Format characters, which take no room: zero-width ones, bidirectional controls, the byte-order mark. */
+const INVISIBLE = /\p{Cf}/gu;
+
+/**
+ * What a length rule and a "not empty" rule count: the text without control
+ * characters, without characters that take no room, and without surrounding
+ * blanks. The client counts the same way, so a text of only invisible
+ * characters is empty on both sides.
+ */
+export function visibleText(value: string): string {
+  return value.replace(CONTROLS, '').replace(INVISIBLE, '').trim();
+}
+
+/** Whether a text shows at least one and at most `max` characters (UTF-16 code units). */
+export function within(text: string, max: number): boolean {
+  const length = visibleText(text).length;
+  return length >= 1 && length <= max;
+}
+
 /**
  * Typed, checked access to a request's query. Every reader either returns a
  * usable value or throws BadRequest naming the parameter; a handler never
  * sees a half-parsed number.
  */
 export class Params {
-  constructor(private readonly search: URLSearchParams) {}
+  /**
+   * A NUL ends a text early in SQLite's LIKE and in much else, so no parameter
+   * may hold one: the request is refused before any handler reads it.
+   */
+  constructor(private readonly search: URLSearchParams) {
+    for (const [name, value] of search) {
+      if (name.includes('\0') || value.includes('\0')) {
+        throw new BadRequest(`${shown(name.replaceAll('\0', '\\0'))} may not hold a NUL character`);
+      }
+    }
+  }
 
   /** The trimmed value, or undefined when the parameter is absent or one of the "no value" words. */
   raw(name: string): string | undefined {

@@ -109,13 +109,27 @@ describe('likes', () => {
       (await call(server, `require/content.jsp?rid=${rid}&uid=${volunteer}`)).content.data.isHasUp,
     ).toBe(false);
     expect(await count(volunteer)).toBe(2);
-    // the publisher hears of each like by someone else
+    for (let i = 0; i < 20; i++) await count(volunteer);
+    expect(await count(provisional)).toBe(3);
+    // the publisher hears once of each user who likes the need, however often it is toggled
     expect(alertsOf(publisher).filter((a) => (a as { refer_id: number }).refer_id === rid)).toEqual(
       [
         { type: 14, refer_id: rid, sender_id: volunteer },
         { type: 14, refer_id: rid, sender_id: other },
-        { type: 14, refer_id: rid, sender_id: volunteer },
+        { type: 14, refer_id: rid, sender_id: provisional },
       ],
+    );
+  });
+
+  it('refuses a registered user below level 1 with 0, like the control they are not shown', async () => {
+    const rid = addNeed(db, { publisher, upCount: 0 });
+    expect((await act('toggle-like', registered, `rid=${rid}`)).content).toEqual({ status: 0 });
+    expect(db.prepare('SELECT up_count FROM needs WHERE id = ?').pluck().get(rid)).toBe(0);
+    expect(db.prepare('SELECT COUNT(*) FROM need_likes WHERE need_id = ?').pluck().get(rid)).toBe(
+      0,
+    );
+    expect(alertsOf(publisher).filter((a) => (a as { refer_id: number }).refer_id === rid)).toEqual(
+      [],
     );
   });
 
@@ -140,6 +154,16 @@ describe('replies', () => {
       ['volunteer, 59 characters', volunteer, '字'.repeat(59), 1],
       ['volunteer, 60 characters', volunteer, '字'.repeat(60), 0],
       ['volunteer, only blanks', volunteer, '%20%20', 0],
+      // invisible characters count for nothing: neither as text nor towards the length
+      ['volunteer, a zero-width space', volunteer, '%E2%80%8B', 0],
+      ['volunteer, control characters and a tab', volunteer, '%01%7F%C2%85%09', 0],
+      ['volunteer, a bidirectional override and a BOM', volunteer, '%E2%80%AE%EF%BB%BF', 0],
+      [
+        'volunteer, 59 characters among invisible ones',
+        volunteer,
+        `${'字'.repeat(59)}${'%E2%80%8B'.repeat(5)}`,
+        1,
+      ],
       ['provisional volunteer', provisional, 'hi', 3],
       ['registered user', registered, 'hi', 3],
       ['volunteer, markup and "&"', volunteer, encodeURIComponent('<b>好</b> & 谢谢'), 1],
@@ -153,7 +177,7 @@ describe('replies', () => {
 
     const first = (await call(server, `require/content-reply.jsp?id=${rid}&limit=10&page=1`))
       .content.data;
-    expect(first).toHaveLength(2);
+    expect(first).toHaveLength(3);
     expect(first[0]).toEqual({
       user_id: volunteer,
       user_name: '志愿者',
@@ -163,6 +187,7 @@ describe('replies', () => {
     });
     expect(alertsOf(publisher).filter((a) => (a as { refer_id: number }).refer_id === rid)).toEqual(
       [
+        { type: 13, refer_id: rid, sender_id: volunteer },
         { type: 13, refer_id: rid, sender_id: volunteer },
         { type: 13, refer_id: rid, sender_id: volunteer },
       ],

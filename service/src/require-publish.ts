@@ -4,14 +4,13 @@
  */
 import { Review } from './activity-phase.ts';
 import { requireUser } from './auth.ts';
+import { within } from './params.ts';
 import type { Route } from './route.ts';
 import { knownCode } from './sql.ts';
 
 /** The form's limits, counted as the client counts them (UTF-16 code units). */
 export const TITLE_MAX = 16;
 export const CONTENT_MAX = 130;
-
-const within = (text: string, max: number) => text !== '' && text.length <= max;
 
 export const routes: Route[] = [
   {

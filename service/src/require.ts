@@ -2,13 +2,16 @@ import { Review } from './activity-phase.ts';
 import { AlertType, addAlert } from './alert.ts';
 import { requireUser } from './auth.ts';
 import type { Db } from './db.ts';
+import { within } from './params.ts';
 import { displayName, nameOf, type PersonNames } from './people.ts';
 import type { Route } from './route.ts';
 import { codeName, Where } from './sql.ts';
 import { formatTime } from './time.ts';
 
-/** A reply holds 1 to 59 characters (UTF-16 code units), the same rule as the reply field. */
+/** A reply shows 1 to 59 characters (UTF-16 code units), the same rule as the reply field. */
 const REPLY_MAX = 59;
+/** The identity level from which the need page shows the like control. */
+const LIKE_LEVEL = 1;
 
 interface NeedRow {
   id: number;
@@ -21,6 +24,17 @@ function findNeed(db: Db, needId: number | null): NeedRow | undefined {
   return db.prepare('SELECT id, title, publisher_id FROM needs WHERE id = ?').get(needId) as
     | NeedRow
     | undefined;
+}
+
+/** Whether the publisher already has an alert of this user's like of the need. */
+function toldOfLike(db: Db, need: NeedRow, userId: number): boolean {
+  return (
+    db
+      .prepare(
+        'SELECT 1 FROM alerts WHERE user_id = ? AND type = ? AND refer_id = ? AND sender_id = ?',
+      )
+      .get(need.publisher_id, AlertType.NeedLike, need.id, userId) !== undefined
+  );
 }
 
 export const routes: Route[] = [
@@ -166,14 +180,17 @@ export const routes: Route[] = [
   {
     /*
      * Likes or unlikes a need for the signed-in user, whichever it is not yet;
-     * `data.upCount` is the new count. The publisher hears of a like by others.
+     * `data.upCount` is the new count. The like control is for level 1 and
+     * above: a registered user without an application is refused (0) like a
+     * missing need. The publisher hears of the first like by each user only,
+     * so toggling cannot flood their alerts.
      */
     path: 'require/toggle-like.jsp',
     handler: (ctx) => {
       const user = requireUser(ctx);
       const { db } = ctx;
       const need = findNeed(db, ctx.params.id('rid'));
-      if (need === undefined) return { status: 0 };
+      if (need === undefined || user.idtype < LIKE_LEVEL) return { status: 0 };
       const at = ctx.now();
       const upCount = db.transaction(() => {
         const removed = db
@@ -188,7 +205,7 @@ export const routes: Route[] = [
             at,
           );
           db.prepare('UPDATE needs SET up_count = up_count + 1 WHERE id = ?').run(need.id);
-          if (need.publisher_id !== user.id) {
+          if (need.publisher_id !== user.id && !toldOfLike(db, need, user.id)) {
             addAlert(db, at, {
               to: need.publisher_id,
               type: AlertType.NeedLike,
@@ -216,7 +233,7 @@ export const routes: Route[] = [
       const need = findNeed(db, ctx.params.id('rid'));
       const content = ctx.params.text('content', { max: 1000 });
       if (user.idtype < 2) return { status: 3 };
-      if (need === undefined || content === '' || content.length > REPLY_MAX) return { status: 0 };
+      if (need === undefined || !within(content, REPLY_MAX)) return { status: 0 };
       const at = ctx.now();
       db.transaction(() => {
         db.prepare(

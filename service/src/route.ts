@@ -17,6 +17,8 @@ export interface Ctx {
   user: SessionUser | null;
   /** The service's console (the `log` option): where sent text messages are printed. */
   log(line: string): void;
+  /** The caller's network address (sign-in throttling counts failures by it). */
+  address: string;
   /** The file parts of a multipart POST, by field name; empty for every other request. */
   files: ReadonlyMap<string, UploadedFile>;
 }

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
+  addActivity,
   addNeed,
+  addTeam,
   addUser,
   call,
   signIn,
@@ -153,6 +155,41 @@ describe('bad requests', () => {
     expect(answer.content.error).toContain(name);
   });
 
+  it.each([
+    ['an address of 20 KB', 20_000, 0, 414, 'the address is too long'],
+    ['an address of 100 KB', 100_000, 0, 414, 'the address is too long'],
+    ['a header of 20 KB', 0, 20_000, 400, 'the request headers are too large'],
+    ['a header of 100 KB', 0, 100_000, 400, 'the request headers are too large'],
+  ])(
+    'answers %s in the envelope, with the CORS header',
+    async (_label, value, header, status, error) => {
+      const big = 'x'.repeat(value);
+      const headers = header > 0 ? { 'X-Filler': 'y'.repeat(header) } : undefined;
+      for (const [callback, body] of [
+        ['callback=cb9&', `cb9({"content":{"status":0,"error":"${error}"}});`],
+        ['', `{"content":{"status":0,"error":"${error}"}}`],
+        ['callback=a.b&', `{"content":{"status":0,"error":"${error}"}}`],
+      ]) {
+        const res = await fetch(`${server.apiUrl}require/list.jsp?${callback}title=${big}`, {
+          headers,
+        });
+        expect(res.status).toBe(status);
+        expect(res.headers.get('access-control-allow-origin')).toBe('*');
+        expect(await res.text()).toBe(body);
+      }
+    },
+  );
+
+  it.each([
+    ['a NUL in a reply', 'require/add-reply.jsp?rid=1&content=hi%00', 'content'],
+    ['a NUL alone', 'require/list.jsp?isMine=%00', 'isMine'],
+    ['a NUL in a name', 'require/list.jsp?a%00b=1', 'a\\0b'],
+  ])('refuses %s with a 400 naming the parameter', async (_label, query, name) => {
+    const answer = await call(server, `${query}&uid=${alice}&token=${aliceToken}`);
+    expect(answer.status).toBe(400);
+    expect(answer.content).toEqual({ status: 0, error: `${name} may not hold a NUL character` });
+  });
+
   it('answers an unexpected failure with a generic 500 and logs no query secrets', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     server.db.exec('ALTER TABLE needs RENAME TO needs_away');
@@ -166,6 +203,46 @@ describe('bad requests', () => {
     } finally {
       server.db.exec('ALTER TABLE needs_away RENAME TO needs');
       errors.mockRestore();
+    }
+  });
+});
+
+describe('search texts', () => {
+  it.each([
+    ['activity/list.jsp', 'title'],
+    ['team/list.jsp', 'name'],
+    ['org/list.jsp', 'name'],
+  ])('%s?%s= matches %, _ and \\ only as themselves and refuses a NUL', async (path, field) => {
+    const { db } = server;
+    const names = ['查找a%b', '查找a_b', '查找a\\b', '查找axb'];
+    const ids = new Map<string, number>();
+    for (const name of names) {
+      if (path === 'activity/list.jsp') {
+        ids.set(name, addActivity(db, { creator: alice, title: name }));
+      } else if (path === 'team/list.jsp') {
+        const team = addTeam(db, alice);
+        db.prepare('UPDATE teams SET name = ? WHERE id = ?').run(name, team);
+        ids.set(name, team);
+      } else {
+        const org = db.prepare('INSERT INTO organisations (name) VALUES (?)').run(name);
+        ids.set(name, Number(org.lastInsertRowid));
+      }
+    }
+    const found = async (text: string) => {
+      const answer = await call(server, `${path}?limit=50&${field}=${encodeURIComponent(text)}`);
+      return (answer.content.data as { id: number }[])
+        .map((row) => names.find((name) => ids.get(name) === row.id))
+        .filter((name) => name !== undefined);
+    };
+    expect(await found('a%b')).toEqual(['查找a%b']);
+    expect(await found('a_b')).toEqual(['查找a_b']);
+    expect(await found('a\\b')).toEqual(['查找a\\b']);
+    expect((await found('查找')).sort()).toEqual([...names].sort());
+    // a NUL would cut the pattern short and match every row
+    for (const text of ['\0', '查找\0x']) {
+      const answer = await call(server, `${path}?${field}=${encodeURIComponent(text)}`);
+      expect(answer.status).toBe(400);
+      expect(answer.content).toEqual({ status: 0, error: `${field} may not hold a NUL character` });
     }
   });
 });

@@ -2,17 +2,18 @@ import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import { identify, identifyLeniently } from './auth.ts';
 import { defaultSettings, type Settings } from './config.ts';
 import { type Db, openDatabase, PICTURE_FOLDERS, type PictureFolder, pictureDir } from './db.ts';
 import { HttpError } from './errors.ts';
-import { API_HEADERS, readCallback, writeAnswer, writeText } from './jsonp.ts';
+import { API_HEADERS, envelope, readCallback, writeAnswer, writeText } from './jsonp.ts';
 import { readOutbox } from './outbox.ts';
 import { Params } from './params.ts';
 import type { Ctx, Route } from './route.ts';
 import { ROUTES } from './routes.ts';
 import { seedDemoData } from './seed.ts';
-import { sendFile, splitPath } from './static.ts';
+import { frameGuarded, sendFile, splitPath } from './static.ts';
 import { readMultipart } from './uploads.ts';
 
 export const API_PREFIX = '/app/';
@@ -48,6 +49,75 @@ const PICTURE_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
 };
+
+/**
+ * Requests larger than this are answered in the usual envelope: 414 for the
+ * address, 400 for the headers. The largest form the client sends is a few
+ * kilobytes. Up to NODE_HEADER_LIMIT the request is whole and its callback
+ * is read as always; beyond it Node's parser gives up (see
+ * answerHeaderOverflow). That limit stays small so that the part Node hands
+ * over with its error is mostly the first one, the one with the address.
+ */
+const MAX_ADDRESS_BYTES = 16 * 1024;
+const MAX_HEADER_BYTES = 16 * 1024;
+const NODE_HEADER_LIMIT = 32 * 1024;
+
+type Oversize = 'address' | 'headers' | 'request';
+
+const OVERSIZE: Record<Oversize, { httpStatus: number; error: string }> = {
+  address: { httpStatus: 414, error: 'the address is too long' },
+  headers: { httpStatus: 400, error: 'the request headers are too large' },
+  request: { httpStatus: 400, error: 'the request is too large' },
+};
+
+function oversizeOf(req: IncomingMessage): 'address' | 'headers' | null {
+  if ((req.url ?? '').length > MAX_ADDRESS_BYTES) return 'address';
+  let bytes = 0;
+  for (const part of req.rawHeaders) bytes += part.length + 2;
+  return bytes > MAX_HEADER_BYTES ? 'headers' : null;
+}
+
+/** The callback named in a query, when it is a valid name; a bad one earns plain JSON here. */
+function callbackIn(query: string): string | null {
+  const callback = readCallback(new URLSearchParams(query));
+  return callback.ok ? callback.name : null;
+}
+
+/**
+ * Beyond NODE_HEADER_LIMIT Node gives up on the request: the answer goes
+ * straight to the socket. Its status and callback come from the part of the
+ * request that Node hands over, when that part is the start (the address):
+ * the callback only when it shows whole there.
+ */
+function answerHeaderOverflow(socket: Duplex, packet: Buffer | undefined): void {
+  const head = packet?.toString('latin1') ?? '';
+  const line = /^[A-Z]+ ([^ \r\n]*)( HTTP\/1\.[01]\r\n)?/.exec(head);
+  const whole = line?.[2] !== undefined;
+  let callback: string | null = null;
+  if (line) {
+    const target = line[1] ?? '';
+    const cut = target.indexOf('?');
+    let query = cut === -1 ? '' : target.slice(cut + 1);
+    // the last field of a cut address may itself be cut
+    if (!whole) query = query.slice(0, Math.max(0, query.lastIndexOf('&')));
+    callback = callbackIn(query);
+  }
+  const { httpStatus, error } = OVERSIZE[line === null ? 'request' : whole ? 'headers' : 'address'];
+  const { body, contentType } = envelope({ status: 0, error }, callback);
+  const headers = {
+    ...API_HEADERS,
+    'Content-Type': contentType,
+    'Content-Length': Buffer.byteLength(body),
+    Connection: 'close',
+  };
+  socket.end(
+    `HTTP/1.1 ${httpStatus} ${http.STATUS_CODES[httpStatus]}\r\n` +
+      Object.entries(headers)
+        .map(([name, value]) => `${name}: ${value}\r\n`)
+        .join('') +
+      `\r\n${body}`,
+  );
+}
 
 function buildRouteTable(routes: readonly Route[]): Map<string, Route> {
   const table = new Map<string, Route>();
@@ -141,10 +211,12 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         files = body.files;
       }
       const params = new Params(search);
+      const clock = { now: now(), tokenDays: settings.tokenDays };
       const user = route.lenientToken
-        ? identifyLeniently(db, params, route.userParam)
-        : identify(db, params, route.userParam);
-      const ctx: Ctx = { params, db, settings, now, user, log, files };
+        ? identifyLeniently(db, params, route.userParam, clock)
+        : identify(db, params, route.userParam, clock);
+      const address = req.socket.remoteAddress ?? '';
+      const ctx: Ctx = { params, db, settings, now, user, log, files, address };
       const content = await route.handler(ctx);
       writeAnswer(res, 200, content, callback.name);
     } catch (err) {
@@ -202,39 +274,54 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   }
 
   async function serveClient(req: IncomingMessage, res: ServerResponse, rawPath: string) {
+    const headers = frameGuarded();
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      return writeText(res, 405, 'The client files are read with GET.', { Allow: 'GET, HEAD' });
+      return writeText(res, 405, 'The client files are read with GET.', {
+        ...headers,
+        Allow: 'GET, HEAD',
+      });
     }
     const checked = splitPath(rawPath);
-    if (!checked.ok) return writeText(res, 400, `Bad path: ${checked.reason}.`);
+    if (!checked.ok) return writeText(res, 400, `Bad path: ${checked.reason}.`, headers);
     if (checked.segments.length === 0) {
-      if (await sendFile(req, res, settings.clientDir, ['index.html'], {})) return;
+      if (await sendFile(req, res, settings.clientDir, ['index.html'], headers)) return;
       return writeText(
         res,
         200,
         `The stand-in service is running, but ${settings.clientDir} holds no built client (index.html).\n` +
           'Run `npm run build`, then reload this page. The API answers under /app/.\n',
+        headers,
       );
     }
     // A trailing "/" names a folder; folders are never listed.
     if (
       !rawPath.endsWith('/') &&
-      (await sendFile(req, res, settings.clientDir, checked.segments, {}))
+      (await sendFile(req, res, settings.clientDir, checked.segments, headers))
     ) {
       return;
     }
-    writeText(res, 404, 'Not found.');
+    writeText(res, 404, 'Not found.', headers);
   }
 
-  const server = http.createServer((req, res) => {
+  const server = http.createServer({ maxHeaderSize: NODE_HEADER_LIMIT }, (req, res) => {
     const started = Date.now();
     const url = req.url ?? '/';
     const cut = url.indexOf('?');
     const rawPath = cut === -1 ? url : url.slice(0, cut);
     const query = cut === -1 ? '' : url.slice(cut + 1);
+    const oversize = oversizeOf(req);
+    const loggedPath = oversize === 'address' ? `${rawPath.slice(0, 200)}…` : rawPath;
     res.on('finish', () =>
-      log(`${req.method} ${rawPath} ${res.statusCode} ${Date.now() - started}ms`),
+      log(`${req.method} ${loggedPath} ${res.statusCode} ${Date.now() - started}ms`),
     );
+    if (oversize !== null) {
+      const { httpStatus, error } = OVERSIZE[oversize];
+      writeAnswer(res, httpStatus, { status: 0, error }, callbackIn(query), {
+        Connection: 'close',
+      });
+      req.resume();
+      return;
+    }
     if (settings.testRoutes && rawPath === '/test/outbox' && req.method === 'GET') {
       return serveOutbox(res, query);
     }
@@ -246,6 +333,16 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       if (!res.headersSent) writeText(res, 500, 'Internal error.');
       else res.destroy();
     });
+  });
+
+  server.on('clientError', (err: NodeJS.ErrnoException & { rawPacket?: Buffer }, socket) => {
+    // once answered, the parser may still report the rest of the same request
+    if (err.code === 'ECONNRESET' || !socket.writable) return socket.destroy();
+    if (err.code === 'HPE_HEADER_OVERFLOW') return answerHeaderOverflow(socket, err.rawPacket);
+    // what Node answers when nobody listens for client errors
+    const status =
+      err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
   });
 
   try {

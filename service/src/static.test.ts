@@ -4,6 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pictureDir } from './db.ts';
+import { frameGuarded } from './static.ts';
 import { startTestServer, type TestServer } from './test-helpers.ts';
 
 const SECRET = 'top-secret-content';
@@ -75,6 +76,22 @@ describe('serving the built client', () => {
       expect(res.headers.get('content-type'), name).toBe(type);
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     }
+  });
+
+  it('forbids framing the client, also on its misses', async () => {
+    for (const address of ['', 'assets/app.js', 'assets/a.png', 'assets/none.js']) {
+      const res = await fetch(`${server.url}${address}`);
+      expect(res.headers.get('x-frame-options'), address).toBe('DENY');
+      expect(res.headers.get('content-security-policy'), address).toBe("frame-ancestors 'none'");
+    }
+  });
+
+  it('adds frame-ancestors to a policy the headers hold already', () => {
+    expect(frameGuarded({ 'Content-Security-Policy': "default-src 'self'", 'X-A': '1' })).toEqual({
+      'Content-Security-Policy': "default-src 'self'; frame-ancestors 'none'",
+      'X-Frame-Options': 'DENY',
+      'X-A': '1',
+    });
   });
 
   it.each([

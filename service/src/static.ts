@@ -25,6 +25,23 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/**
+ * The built client may not be shown inside another site's frame, where a
+ * hidden overlay could steer a member's taps. The client's own policy is a
+ * meta tag, which cannot name frame ancestors, so they travel as headers.
+ */
+const FRAME_ANCESTORS = "frame-ancestors 'none'";
+
+/** `headers` with the two that forbid framing, merged into any policy they already hold. */
+export function frameGuarded(headers: Record<string, string> = {}): Record<string, string> {
+  const policy = headers['Content-Security-Policy'];
+  return {
+    ...headers,
+    'X-Frame-Options': 'DENY',
+    'Content-Security-Policy': policy ? `${policy}; ${FRAME_ANCESTORS}` : FRAME_ANCESTORS,
+  };
+}
+
 export type PathCheck = { ok: true; segments: string[] } | { ok: false; reason: string };
 
 /**

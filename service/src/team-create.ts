@@ -5,7 +5,7 @@
  */
 import { requireUser } from './auth.ts';
 import type { Db } from './db.ts';
-import type { Params } from './params.ts';
+import { type Params, within } from './params.ts';
 import type { Route } from './route.ts';
 import { TeamStatus, teamManagers } from './team.ts';
 
@@ -14,8 +14,6 @@ export const NAME_MAX = 40;
 export const INTRODUCTION_MAX = 160;
 /** The tag widget allows three entries at most. */
 export const DOMAINS_MAX = 3;
-
-const within = (text: string, max: number) => text !== '' && text.length <= max;
 
 /**
  * The domain tags of a form, one `domain` pair per entry: distinct keys of

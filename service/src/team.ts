@@ -9,6 +9,7 @@ import { Review } from './activity-phase.ts';
 import { AlertType, addAlert } from './alert.ts';
 import { requireUser } from './auth.ts';
 import type { Db } from './db.ts';
+import { within } from './params.ts';
 import { displayName, nameOf, type PersonNames } from './people.ts';
 import type { Ctx, Route } from './route.ts';
 import { likePattern, Where } from './sql.ts';
@@ -234,7 +235,7 @@ export const routes: Route[] = [
       if (user.idtype < 2) return NO_RIGHT;
       if (team === undefined || !ACTIVE_TEAM.includes(team.review_status)) return FAILED;
       if (me !== undefined && me.state !== 'invited') return FAILED;
-      if (message === '' || message.length > JOIN_MESSAGE_MAX) return FAILED;
+      if (!within(message, JOIN_MESSAGE_MAX)) return FAILED;
       const { db } = ctx;
       const at = ctx.now();
       db.transaction(() => {

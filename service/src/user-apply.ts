@@ -9,7 +9,7 @@ import { AlertType, addAlert } from './alert.ts';
 import { requireUser, type SessionUser } from './auth.ts';
 import type { Db } from './db.ts';
 import { findMember, idTakenByOther } from './members.ts';
-import type { Params } from './params.ts';
+import { type Params, visibleText } from './params.ts';
 import { isResidentId } from './resident-id.ts';
 import type { Route } from './route.ts';
 
@@ -131,9 +131,9 @@ export const routes: Route[] = [
       const profession = params.text('aprofession', { max: 50 });
       if (
         !mayApply(user, params) ||
-        name === '' ||
+        visibleText(name) === '' ||
         !isResidentId(certNo, new Date(now() * 1000)) ||
-        entName === '' ||
+        visibleText(entName) === '' ||
         (orgId !== null && orgName(db, orgId) === '') ||
         !knownCode(db, 'ct_degree', degree) ||
         !knownCode(db, 'ct_domain', picked.domain) ||

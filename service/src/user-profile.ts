@@ -10,6 +10,7 @@ import path from 'node:path';
 import { requireUser } from './auth.ts';
 import { type Db, pictureDir } from './db.ts';
 import { idTakenByOther } from './members.ts';
+import { visibleText, within } from './params.ts';
 import { isResidentId } from './resident-id.ts';
 import type { Route } from './route.ts';
 import { checkPicture, storePicture } from './uploads.ts';
@@ -146,14 +147,13 @@ export const routes: Route[] = [
           .get(degreeKey) !== undefined;
       const wellFormed =
         (asked === null || asked === user.id) &&
-        nickname.length >= 1 &&
-        nickname.length <= 10 &&
+        within(nickname, 10) &&
         (email === '' || EMAIL.test(email)) &&
         (!identityOpen || certNo === '' || isResidentId(certNo, new Date(now() * 1000))) &&
         (!cardOpen || card === '' || MARLO_CARD.test(card)) &&
         (qq === '' || QQ.test(qq)) &&
-        realName.length <= 40 &&
-        Object.values(fields).every((v) => v.length <= 50) &&
+        visibleText(realName).length <= 40 &&
+        Object.values(fields).every((v) => visibleText(v).length <= 50) &&
         degreeKnown;
       if (!wellFormed) return { status: EditInfoStatus.Failed };
       if (taken(db, 'nickname', nickname, user.id)) return { status: EditInfoStatus.NicknameTaken };

@@ -6,7 +6,7 @@
  */
 import type { Db } from './db.ts';
 import { findMember, idTakenByOther } from './members.ts';
-import type { Params } from './params.ts';
+import { type Params, visibleText } from './params.ts';
 import { hashPassword, PASSWORD_FORMAT } from './password.ts';
 import { isResidentId } from './resident-id.ts';
 import type { Ctx, Route } from './route.ts';
@@ -64,7 +64,7 @@ export const routes: Route[] = [
     handler: (ctx) => {
       const { params, db, user } = ctx;
       const { name, certNo } = person(params);
-      if (name === '' || !isResidentId(certNo, today(ctx))) {
+      if (visibleText(name) === '' || !isResidentId(certNo, today(ctx))) {
         return { status: MemberQueryStatus.Failed };
       }
       if (idTakenByOther(db, certNo, user?.id ?? 0)) return { status: MemberQueryStatus.IdTaken };
@@ -90,7 +90,7 @@ export const routes: Route[] = [
       const { name, certNo } = person(params);
       if (
         !PHONE.test(phone) ||
-        name === '' ||
+        visibleText(name) === '' ||
         !isResidentId(certNo, today(ctx)) ||
         !PASSWORD_FORMAT.test(password)
       ) {

@@ -1,25 +1,40 @@
 // @vitest-environment node
+import http from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from './password.ts';
-import { addActivity, addUser, call, startTestServer, type TestServer } from './test-helpers.ts';
+import {
+  addActivity,
+  addUser,
+  call,
+  startTestServer,
+  TEST_NOW,
+  type TestServer,
+} from './test-helpers.ts';
+import { MINUTE } from './time.ts';
 
 let server: TestServer;
 let lines: string[];
 let userId: number;
+let at: number;
 const PASSWORD = 'pa_ss123';
+const OTHER_PHONE = '13812340000';
 
-beforeEach(async () => {
-  lines = [];
-  server = await startTestServer({ log: (line) => lines.push(line) });
-  userId = Number(
+const addAccount = async (phone: string) =>
+  Number(
     server.db
       .prepare(
         `INSERT INTO users (phone, password_hash, nickname, real_name, idtype, headimg, is_collected,
            login_count, created_at)
-         VALUES ('13812345678', ?, '小李', '李明', 2, 'face.svg', 1, 0, 0)`,
+         VALUES (?, ?, '小李', '李明', 2, 'face.svg', 1, 0, 0)`,
       )
-      .run(await hashPassword(PASSWORD)).lastInsertRowid,
+      .run(phone, await hashPassword(PASSWORD)).lastInsertRowid,
   );
+
+beforeEach(async () => {
+  lines = [];
+  at = TEST_NOW;
+  server = await startTestServer({ log: (line) => lines.push(line), clock: () => at });
+  userId = await addAccount('13812345678');
 });
 afterEach(() => server.stop());
 
@@ -104,5 +119,83 @@ describe('user/signin.jsp', () => {
     await signin('13812345678', 'wrong_pw9');
     expect(lines).toHaveLength(2);
     expect(lines.join('\n')).not.toMatch(/pa_ss123|wrong_pw9|lpassword/);
+  });
+});
+
+/** Signs in from a given loopback address (every 127.x.y.z reaches the server on Linux). */
+function signinFrom(address: string, phone: string, password: string): Promise<number> {
+  const query = new URLSearchParams({ lname: phone, lpassword: password });
+  return new Promise((resolve, reject) => {
+    http
+      .get(`${server.apiUrl}user/signin.jsp?${query}`, { localAddress: address }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          body += chunk;
+        });
+        res.on('end', () => resolve(JSON.parse(body).content.status));
+      })
+      .on('error', reject);
+  });
+}
+
+const minutesLater = (minutes: number) => {
+  at = TEST_NOW + minutes * MINUTE * 1000;
+};
+
+describe('sign-in throttling', () => {
+  const X = '127.0.0.2';
+  const Y = '127.0.0.3';
+  const PHONE = '13812345678';
+
+  it('after 10 failures of a number refuses even the right password, from any address, for 15 minutes', async () => {
+    await addAccount(OTHER_PHONE);
+    for (let i = 0; i < 10; i++) expect(await signinFrom(X, PHONE, 'wrong_pw9')).toBe(-2);
+    minutesLater(14);
+    expect(await signinFrom(Y, PHONE, PASSWORD)).toBe(-2);
+    // address X is spent too, for every number, known or not
+    expect(await signinFrom(X, OTHER_PHONE, PASSWORD)).toBe(-2);
+    expect(await signinFrom(X, '13899999999', PASSWORD)).toBe(-2);
+    // another number from another address is untouched
+    expect(await signinFrom(Y, OTHER_PHONE, PASSWORD)).toBe(1);
+    // refused tries are not counted: the window passes while they go on
+    minutesLater(15);
+    expect(await signinFrom(Y, PHONE, PASSWORD)).toBe(1);
+    expect(await signinFrom(X, OTHER_PHONE, PASSWORD)).toBe(1);
+  });
+
+  it('counts failures of one address over many numbers, unknown ones included', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect(await signinFrom(X, `1390000000${i}`, PASSWORD)).toBe(-1);
+    }
+    expect(await signinFrom(X, PHONE, PASSWORD)).toBe(-2);
+    expect(await signinFrom(Y, PHONE, PASSWORD)).toBe(1);
+  });
+
+  it('slides: failures older than 15 minutes stop counting one by one', async () => {
+    for (let i = 0; i < 5; i++) await signinFrom(X, PHONE, 'wrong_pw9');
+    minutesLater(10);
+    for (let i = 0; i < 5; i++) await signinFrom(X, PHONE, 'wrong_pw9');
+    minutesLater(14);
+    expect(await signinFrom(Y, PHONE, PASSWORD)).toBe(-2);
+    // the first five have left the window, the last five are still in it
+    minutesLater(15);
+    expect(await signinFrom(Y, PHONE, PASSWORD)).toBe(1);
+    for (let i = 0; i < 5; i++) await signinFrom(X, PHONE, 'wrong_pw9');
+    minutesLater(24);
+    expect(await signinFrom(Y, PHONE, PASSWORD)).toBe(-2);
+    minutesLater(25);
+    expect(await signinFrom(Y, PHONE, PASSWORD)).toBe(1);
+  });
+
+  it('lets no more than 10 racing wrong tries through', async () => {
+    await Promise.all(Array.from({ length: 30 }, () => signinFrom(X, PHONE, 'wrong_pw9')));
+    expect(server.db.prepare('SELECT COUNT(*) FROM signin_failures').pluck().get()).toBe(10);
+    expect(await signinFrom(Y, PHONE, PASSWORD)).toBe(-2);
+  });
+
+  it('counts no right password as a failure', async () => {
+    for (let i = 0; i < 12; i++) expect(await signinFrom(X, PHONE, PASSWORD)).toBe(1);
+    expect(server.db.prepare('SELECT COUNT(*) FROM signin_failures').pluck().get()).toBe(0);
   });
 });

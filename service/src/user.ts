@@ -1,10 +1,46 @@
 import { issueToken } from './auth.ts';
+import type { Db } from './db.ts';
 import { verifyPassword } from './password.ts';
 import { awardFirstSignin } from './points.ts';
 import type { Route } from './route.ts';
+import { MINUTE } from './time.ts';
 
 /** `status` of a sign-in answer; any value of 0 or more means signed in. */
 export const SigninStatus = { SignedIn: 1, UnknownPhone: -1, WrongPassword: -2 } as const;
+
+/** Failed sign-ins of one number, or from one address, within the window that stop further tries. */
+const SIGNIN_FAILURES_ALLOWED = 10;
+const SIGNIN_FAILURE_WINDOW = 15 * MINUTE;
+
+/*
+ * Failures are kept in the database rather than in memory, so that restarting
+ * the service hands nobody a fresh allowance. Each try is written as a failure
+ * before the password is checked (scrypt is asynchronous): tries that race each
+ * other count one another, and a right password removes its own entry again.
+ * A refused try is not written, so the window passes even while tries go on.
+ */
+function startSigninTry(db: Db, phone: string, address: string, now: number): number | null {
+  return db.transaction(() => {
+    const since = now - SIGNIN_FAILURE_WINDOW;
+    db.prepare('DELETE FROM signin_failures WHERE at <= ?').run(since);
+    const count = (column: 'phone' | 'address', value: string) =>
+      db
+        .prepare(`SELECT COUNT(*) FROM signin_failures WHERE ${column} = ? AND at > ?`)
+        .pluck()
+        .get(value, since) as number;
+    if (
+      count('phone', phone) >= SIGNIN_FAILURES_ALLOWED ||
+      count('address', address) >= SIGNIN_FAILURES_ALLOWED
+    ) {
+      return null;
+    }
+    return Number(
+      db
+        .prepare('INSERT INTO signin_failures (phone, address, at) VALUES (?, ?, ?)')
+        .run(phone, address, now).lastInsertRowid,
+    );
+  })();
+}
 
 interface AccountRow {
   id: number;
@@ -27,9 +63,12 @@ export const routes: Route[] = [
      * session on another phone ends with its next action.
      */
     path: 'user/signin.jsp',
-    handler: async ({ params, db, now }) => {
+    handler: async ({ params, db, now, address }) => {
       const phone = params.text('lname', { max: 32 });
       const password = params.text('lpassword', { max: 128 });
+      // too many failures: refused as a wrong password, whether the number exists or not
+      const tryId = startSigninTry(db, phone, address, now());
+      if (tryId === null) return { status: SigninStatus.WrongPassword };
       const account =
         phone === ''
           ? undefined
@@ -46,6 +85,7 @@ export const routes: Route[] = [
       }
       const at = now();
       const token = db.transaction(() => {
+        db.prepare('DELETE FROM signin_failures WHERE id = ?').run(tryId);
         const first = db
           .prepare(
             'UPDATE users SET login_count = login_count + 1 WHERE id = ? AND login_count = 0',

@@ -103,13 +103,15 @@ describe('activity list pages', () => {
     await settle();
     const sent = transport.callsTo('activity/list.jsp').map((c) => {
       const q = c.query;
-      return [q.get('page'), q.get('uid'), q.get('myjoin'), q.get('mycreate'), q.get('user_type')];
+      const fields = ['page', 'uid', 'myjoin', 'mycreate', 'user_type', 'token'];
+      return fields.map((name) => q.get(name));
     });
+    // The created list holds activities not yet public: only it carries the token.
     expect(sent).toEqual([
-      ['1', '4', '1', '-1', '-1'],
-      ['1', '4', '-1', '1', '1'],
-      ['1', '4', '-1', '1', '-1'],
-      ['2', '4', '-1', '1', '-1'],
+      ['1', '4', '1', '-1', '-1', null],
+      ['1', '4', '-1', '1', '1', 'tk4'],
+      ['1', '4', '-1', '1', '-1', 'tk4'],
+      ['2', '4', '-1', '1', '-1', 'tk4'],
     ]);
 
     const menu = page?.querySelector<HTMLElement>('#addactivityMenu');

@@ -2,7 +2,7 @@ import { url_activity_list } from '../core/config';
 import { listUrl, loadListPage, onRowTap, PAGE_SIZE, pageNumber } from '../core/lists';
 import { getPageValue } from '../core/pages';
 import { bindSearchBar } from '../core/search';
-import { userId } from '../core/session';
+import { KEY, readKey, userId } from '../core/session';
 import { bindSubTabs, selectedSubTab } from '../core/subtabs';
 import { cleanText, visibleText } from '../core/text';
 import { goActivityContent } from './index';
@@ -52,9 +52,12 @@ export function activityListUrl(args: ActivityListArgs): string {
  */
 export function loadactivityList(args: ActivityListArgs): false | Promise<void> {
   if (!args.list) return false;
+  // A creator's own list holds activities not yet public: the token proves whose list it is.
+  const token = args.mycreate === 1 ? readKey(KEY.token) : null;
   return loadListPage({
     list: args.list,
     url: activityListUrl(args),
+    param: token ? [['token', token]] : undefined,
     pageno: pageNumber(args.pageno),
     row: activityRow,
     emptyNotice: '已经没有更多的活动了',

@@ -1,0 +1,63 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DATABASE_FILE, openDatabase, PICTURE_FOLDERS, pictureDir } from './db.ts';
+
+let root: string;
+beforeEach(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'stand-in-db-'));
+});
+afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+
+const modeOf = (file: string) => (fs.statSync(file).mode & 0o777).toString(8);
+
+/** The data folder's own entries with their modes, as `ls` would show them. */
+function modes(dataDir: string): Record<string, string> {
+  const database = path.join(dataDir, DATABASE_FILE);
+  const entries: [string, string][] = [
+    ['data', dataDir],
+    ['upload', path.join(dataDir, 'upload')],
+    ['upload/image', path.join(dataDir, 'upload', 'image')],
+    ...PICTURE_FOLDERS.map((f): [string, string] => [f, pictureDir(dataDir, f)]),
+    ['database', database],
+    ['wal', `${database}-wal`],
+    ['shm', `${database}-shm`],
+  ];
+  return Object.fromEntries(entries.map(([name, file]) => [name, modeOf(file)]));
+}
+
+const PRIVATE = {
+  data: '700',
+  upload: '700',
+  'upload/image': '700',
+  ...Object.fromEntries(PICTURE_FOLDERS.map((f) => [f, '700'])),
+  database: '600',
+  wal: '600',
+  shm: '600',
+};
+
+describe('the data folder', () => {
+  it('is created for the service’s account only, database files included', () => {
+    const dataDir = path.join(root, 'nested', 'data');
+    const { db } = openDatabase(dataDir);
+    db.prepare('INSERT INTO outbox (phone, text, sent_at) VALUES (?, ?, ?)').run('1', 't', 0);
+    expect(modes(dataDir)).toEqual(PRIVATE);
+    db.close();
+  });
+
+  it('tightens a folder and files that were left open to everybody', () => {
+    const dataDir = path.join(root, 'data');
+    const first = openDatabase(dataDir);
+    const database = path.join(dataDir, DATABASE_FILE);
+    for (const file of [database, `${database}-wal`, `${database}-shm`]) fs.chmodSync(file, 0o644);
+    for (const dir of [dataDir, path.join(dataDir, 'upload'), pictureDir(dataDir, 'moment')]) {
+      fs.chmodSync(dir, 0o755);
+    }
+    const again = openDatabase(dataDir);
+    expect(modes(dataDir)).toEqual(PRIVATE);
+    again.db.close();
+    first.db.close();
+  });
+});
