@@ -104,7 +104,8 @@ export interface PageLoad {
    */
   param?: Param;
   pageno: number;
-  row: (item: Row) => TemplateResult;
+  /** A row; `eager` for the first rows of page 1, which show before any scrolling. */
+  row: (item: Row, eager: boolean) => TemplateResult;
   /** The notice for an empty later page. */
   emptyNotice: string;
   /** Whether the answer is kept as an offline copy (default true). */
@@ -120,6 +121,9 @@ export interface PageLoad {
    */
   skeletons?: number;
 }
+
+/** Rows of a first page whose pictures load at once: those on screen before scrolling. */
+export const EAGER_ROWS = 4;
 
 /** Placeholder rows as many as a phone's screen holds. */
 const SCREENFUL = 6;
@@ -175,7 +179,7 @@ export function loadListPage(load: PageLoad): Promise<void> {
       let rows = rowsOf(answer);
       if (load.maxRows !== undefined) rows = rows.slice(0, load.maxRows);
       if (rows.length > 0) {
-        const templates = rows.map(load.row);
+        const templates = rows.map((item, i) => load.row(item, rebuild && i < EAGER_ROWS));
         if (rebuild) load.list.replaceChildren();
         appendRows(load.list, templates);
         state.page = load.pageno;

@@ -37,7 +37,7 @@ export function honourListUrl(base: string, params: HonourListParams): string {
 /** A volunteer of the honour roll: avatar, name, domain tags and love points. */
 export function honourRollRow(item: Row) {
   return html`<li class="row" data-id=${text(item.id)}>
-    <img class="row-avatar" src=${pictureUrl(url_userfaces_img, item.path, url_head_default_img)} alt="" width="48" height="48" loading="lazy" />
+    <img class="row-avatar" src=${pictureUrl(url_userfaces_img, item.path, url_head_default_img)} alt="" width="48" height="48" loading="lazy" decoding="async" />
     <div class="row-main">
       <h3 class="row-title">${text(item.name)}</h3>
       <p class="row-text">${text(item.domain)}</p>
@@ -49,7 +49,7 @@ export function honourRollRow(item: Row) {
 /** A team of the volunteer home: picture, name, domain tags and team score. */
 export function honourHomeRow(item: Row) {
   return html`<li class="row" data-id=${text(item.id)}>
-    <img class="row-thumb" src=${pictureUrl(url_team_img, item.path, url_default_img)} alt="" width="64" height="64" loading="lazy" />
+    <img class="row-thumb" src=${pictureUrl(url_team_img, item.path, url_default_img)} alt="" width="64" height="64" loading="lazy" decoding="async" />
     <div class="row-main">
       <h3 class="row-title">${text(item.name)}</h3>
       <p class="row-text">${text(item.domain)}</p>

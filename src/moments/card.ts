@@ -31,7 +31,7 @@ export function cardBody(item: Row) {
   const description = text(item.description);
   const photo = text(item.path).trim();
   return html`${description ? html`<p class="moment-text">${description}</p>` : nothing}
-  ${photo ? html`<img class="moment-photo" src=${url_moment_img + photo} alt="" loading="lazy" />` : nothing}`;
+  ${photo ? html`<img class="moment-photo" src=${url_moment_img + photo} alt="" width="400" height="300" loading="lazy" decoding="async" />` : nothing}`;
 }
 
 export function cardTemplate(item: Row, top: TemplateResult, showComment: boolean) {
