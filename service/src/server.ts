@@ -13,7 +13,7 @@ import { Params } from './params.ts';
 import type { Ctx, Route } from './route.ts';
 import { ROUTES } from './routes.ts';
 import { seedDemoData } from './seed.ts';
-import { frameGuarded, sendFile, splitPath } from './static.ts';
+import { frameGuarded, sendClientFile, sendFile, splitPath } from './static.ts';
 import { readMultipart } from './uploads.ts';
 
 export const API_PREFIX = '/app/';
@@ -284,7 +284,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     const checked = splitPath(rawPath);
     if (!checked.ok) return writeText(res, 400, `Bad path: ${checked.reason}.`, headers);
     if (checked.segments.length === 0) {
-      if (await sendFile(req, res, settings.clientDir, ['index.html'], headers)) return;
+      if (await sendClientFile(req, res, settings.clientDir, ['index.html'], headers)) return;
       return writeText(
         res,
         200,
@@ -296,7 +296,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     // A trailing "/" names a folder; folders are never listed.
     if (
       !rawPath.endsWith('/') &&
-      (await sendFile(req, res, settings.clientDir, checked.segments, headers))
+      (await sendClientFile(req, res, settings.clientDir, checked.segments, headers))
     ) {
       return;
     }

@@ -2,9 +2,10 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pictureDir } from './db.ts';
-import { frameGuarded } from './static.ts';
+import { acceptedCodings, frameGuarded } from './static.ts';
 import { startTestServer, type TestServer } from './test-helpers.ts';
 
 const SECRET = 'top-secret-content';
@@ -131,6 +132,204 @@ describe('serving the built client', () => {
     expect((await fetch(`${server.apiUrl}upload/image/secret/p.svg`)).status).toBe(404);
     fs.writeFileSync(path.join(pictureDir(server.dataDir, 'poster'), 'notes.txt'), SECRET);
     expect((await fetch(`${server.apiUrl}upload/image/poster/notes.txt`)).status).toBe(404);
+  });
+});
+
+/** A request with the given headers, answered undecoded (fetch would undo the coding). */
+function rawRequest(
+  server: TestServer,
+  rawPath: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port: server.port, path: rawPath, method, headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function decoded(body: Buffer, coding: string | undefined): string {
+  if (coding === 'br') return brotliDecompressSync(body).toString();
+  if (coding === 'gzip') return gunzipSync(body).toString();
+  return body.toString();
+}
+
+describe('sending the client compressed and cached', () => {
+  const SCRIPT = `export const rows = ${JSON.stringify('行'.repeat(400))};`;
+  const INDEX = `<!doctype html><title>client</title>${'<p>frame</p>'.repeat(50)}`;
+  let server: TestServer;
+
+  /** Writes a file with the copies named in `codings` beside it. */
+  function writeClientFile(name: string, body: string, codings: ('br' | 'gzip')[]) {
+    const file = path.join(server.settings.clientDir, name);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, body);
+    if (codings.includes('br')) fs.writeFileSync(`${file}.br`, brotliCompressSync(body));
+    if (codings.includes('gzip')) fs.writeFileSync(`${file}.gz`, gzipSync(body));
+  }
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    writeClientFile('index.html', INDEX, ['br', 'gzip']);
+    writeClientFile('assets/index-CBExUZub.js', SCRIPT, ['br', 'gzip']);
+    writeClientFile('assets/home-a_B-9xYz.css', 'main{color:red}', ['gzip']);
+    writeClientFile('assets/purify.es-BzmYTspU.js', SCRIPT, []);
+    writeClientFile('assets/logo.svg', '<svg/>', ['br', 'gzip']);
+    writeClientFile('img/banner-12345678.png', 'png', []);
+    // A brotli copy that leads outside the client must not be sent in its place.
+    writeClientFile('assets/lead-Zz99Zz99.js', SCRIPT, ['gzip']);
+    fs.writeFileSync(path.join(server.dataDir, 'secret.txt'), SECRET);
+    fs.symlinkSync(
+      path.join(server.dataDir, 'secret.txt'),
+      path.join(server.settings.clientDir, 'assets', 'lead-Zz99Zz99.js.br'),
+    );
+  });
+  afterAll(() => server.stop());
+
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['BR', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=1.0', 'gzip'],
+    ['*', 'br'],
+    ['br;q=0, *', 'gzip'],
+    ['*;q=0', undefined],
+    ['gzip;q=0, br;q=0', undefined],
+    ['identity', undefined],
+    ['deflate', undefined],
+    ['br;q=2, gzip', 'gzip'],
+  ])('answers Accept-Encoding %j with %s', async (accept, coding) => {
+    const res = await rawRequest(
+      server,
+      '/assets/index-CBExUZub.js',
+      accept === undefined ? {} : { 'Accept-Encoding': accept },
+    );
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(coding);
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(res.headers['content-length']).toBe(String(res.body.length));
+    expect(decoded(res.body, coding)).toBe(SCRIPT);
+  });
+
+  it('falls back to the next copy, then to the file itself, when a copy is missing', async () => {
+    const cases: [string, string, string | undefined][] = [
+      ['/assets/home-a_B-9xYz.css', 'main{color:red}', 'gzip'],
+      ['/assets/purify.es-BzmYTspU.js', SCRIPT, undefined],
+      ['/assets/lead-Zz99Zz99.js', SCRIPT, 'gzip'],
+      ['/img/banner-12345678.png', 'png', undefined],
+    ];
+    for (const [address, body, coding] of cases) {
+      const res = await rawRequest(server, address, { 'Accept-Encoding': 'br, gzip' });
+      expect(res.status, address).toBe(200);
+      expect(res.headers['content-encoding'], address).toBe(coding);
+      expect(res.headers.vary, address).toBe('Accept-Encoding');
+      expect(res.headers['content-length'], address).toBe(String(res.body.length));
+      expect(decoded(res.body, coding), address).toBe(body);
+    }
+  });
+
+  it('caches hashed names for good and revalidates every other file', async () => {
+    const immutable = 'public, max-age=31536000, immutable';
+    const cases: [string, string][] = [
+      ['/assets/index-CBExUZub.js', immutable],
+      ['/assets/purify.es-BzmYTspU.js', immutable],
+      ['/assets/home-a_B-9xYz.css', immutable],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/assets/logo.svg', 'no-cache'],
+      ['/img/banner-12345678.png', 'no-cache'],
+    ];
+    for (const [address, cache] of cases) {
+      const res = await rawRequest(server, address, { 'Accept-Encoding': 'br' });
+      expect(res.headers['cache-control'], address).toBe(cache);
+      if (cache === 'no-cache') {
+        expect(res.headers.etag, address).toMatch(/^"[^"]+"$/);
+        expect(Date.parse(res.headers['last-modified'] ?? ''), address).not.toBeNaN();
+      }
+    }
+  });
+
+  it('answers a current copy with 304 and no body, still forbidding frames', async () => {
+    const first = await rawRequest(server, '/', { 'Accept-Encoding': 'br' });
+    const tag = first.headers.etag ?? '';
+    const modified = first.headers['last-modified'] ?? '';
+    const before = new Date(Date.parse(modified) - 60_000).toUTCString();
+    const cases: [Record<string, string>, number][] = [
+      [{ 'If-None-Match': tag }, 304],
+      [{ 'If-None-Match': `"other", W/${tag}` }, 304],
+      [{ 'If-None-Match': '"other"' }, 200],
+      // Each coding is its own representation, with its own tag.
+      [{ 'If-None-Match': tag, 'Accept-Encoding': 'gzip' }, 200],
+      [{ 'If-Modified-Since': modified }, 304],
+      [{ 'If-Modified-Since': before }, 200],
+      [{ 'If-Modified-Since': 'yesterday' }, 200],
+      // A tag that does not match wins over a date that would.
+      [{ 'If-None-Match': '"other"', 'If-Modified-Since': modified }, 200],
+    ];
+    for (const [conditions, status] of cases) {
+      const label = JSON.stringify(conditions);
+      const res = await rawRequest(server, '/', { 'Accept-Encoding': 'br', ...conditions });
+      expect(res.status, label).toBe(status);
+      expect(res.headers.vary, label).toBe('Accept-Encoding');
+      expect(res.headers['x-frame-options'], label).toBe('DENY');
+      expect(res.headers['content-security-policy'], label).toBe("frame-ancestors 'none'");
+      if (status === 304) {
+        expect(res.body.length, label).toBe(0);
+        expect(res.headers.etag, label).toBe(tag);
+        expect(res.headers['cache-control'], label).toBe('no-cache');
+      }
+    }
+  });
+
+  it('gives a changed file a new tag', async () => {
+    const tagOf = async () => (await rawRequest(server, '/assets/logo.svg')).headers.etag;
+    const before = await tagOf();
+    fs.writeFileSync(path.join(server.settings.clientDir, 'assets', 'logo.svg'), '<svg></svg>');
+    const after = await tagOf();
+    expect(after).not.toBe(before);
+    const res = await rawRequest(server, '/assets/logo.svg', { 'If-None-Match': before ?? '' });
+    expect(res.status).toBe(200);
+    expect(res.body.toString()).toBe('<svg></svg>');
+  });
+
+  it('answers HEAD with the headers of GET and no body', async () => {
+    const headers = { 'Accept-Encoding': 'gzip, br' };
+    const get = await rawRequest(server, '/', headers);
+    const head = await rawRequest(server, '/', headers, 'HEAD');
+    expect(head.status).toBe(200);
+    expect(head.body.length).toBe(0);
+    for (const name of ['content-encoding', 'content-length', 'content-type', 'etag', 'vary']) {
+      expect(head.headers[name], name).toBe(get.headers[name]);
+    }
+    expect(head.headers['content-encoding']).toBe('br');
+  });
+});
+
+describe('acceptedCodings', () => {
+  it('orders the allowed codings by weight, brotli first at equal weight', () => {
+    expect(acceptedCodings('gzip;q=0.8, br;q=0.9')).toEqual(['br', 'gzip']);
+    expect(acceptedCodings('gzip, br')).toEqual(['br', 'gzip']);
+    expect(acceptedCodings(' gzip ; q=0.001 ')).toEqual(['gzip']);
+    expect(acceptedCodings('br;q=0.000, gzip;q=abc')).toEqual([]);
   });
 });
 
