@@ -13,7 +13,8 @@ import { readSettings } from '../service/src/config.ts';
 import { createServer } from '../service/src/server.ts';
 
 // Each file in bench/figures exports `figures`: [{ name, unit, digits, runs, measure(ctx) }],
-// where ctx holds { browser, url, phonePage({ slow }) }. `npm run bench -- NAME…` runs only those.
+// where ctx holds { browser, url, phonePage({ slow, slow4g }) }. `npm run bench -- NAME…` runs
+// only those.
 const here = dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 
@@ -33,13 +34,36 @@ function freePort() {
   });
 }
 
-/** A fresh phone page with the CPU slowed down four times. */
-async function phonePage(browser, { slow = true } = {}) {
-  const context = await browser.newContext(PHONE);
+/** The slow phone of the network figures: a Pixel 7 on a slow 4G network. */
+const PIXEL_7 = {
+  ...PHONE,
+  viewport: { width: 412, height: 915 },
+  screen: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+};
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1000 * 1000) / 8,
+  uploadThroughput: (750 * 1000) / 8,
+};
+
+/**
+ * A fresh phone page (a new context: empty cache and storage) with the CPU slowed down four
+ * times; with `slow4g`, a Pixel 7 on a slow 4G network as well.
+ */
+async function phonePage(browser, { slow = true, slow4g = false } = {}) {
+  const context = await browser.newContext(slow4g ? PIXEL_7 : PHONE);
   const page = await context.newPage();
-  if (slow) {
+  if (slow || slow4g) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (slow4g) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    }
   }
   return { context, page };
 }
@@ -86,7 +110,8 @@ try {
       if (only.length && !only.includes(figure.name)) continue;
       const values = [];
       for (let i = 0; i < (figure.runs ?? RUNS); i++) values.push(await figure.measure(ctx));
-      console.log(`${figure.name}: ${median(values).toFixed(figure.digits ?? 0)} ${figure.unit}`);
+      const unit = figure.unit ? ` ${figure.unit}` : '';
+      console.log(`${figure.name}: ${median(values).toFixed(figure.digits ?? 0)}${unit}`);
     }
   }
 } finally {

@@ -1,4 +1,5 @@
 import { gzipSync } from 'node:zlib';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
 
 /** Gzipped bytes of every script and stylesheet that the home page loads. */
 async function homeInitialGzip({ url, phonePage }) {
@@ -17,27 +18,134 @@ async function homeInitialGzip({ url, phonePage }) {
   return bytes / 1024;
 }
 
+/**
+ * Notes in `window.__filled` when both home sections hold a row of the service's (a row with
+ * its id: skeleton rows have none), and sums in `window.__shift` the layout shifts. Nothing
+ * gives input to the page before it is filled, so every shift counts: Chromium marks shifts
+ * after the emulated viewport is applied as following input (`hadRecentInput`), which would
+ * hide them at random.
+ */
+function watchHome() {
+  window.__shift = 0;
+  const shifts = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__shift += entry.value;
+  });
+  shifts.observe({ type: 'layout-shift', buffered: true });
+  window.__shifts = shifts;
+  const done = () =>
+    document.querySelector('[data-home="activity"] .row[data-id]') &&
+    document.querySelector('[data-home="require"] .row[data-id]');
+  new MutationObserver((_records, observer) => {
+    if (done()) {
+      window.__filled = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
 /** From navigation to both home sections filled. */
 async function homeFilled({ url, phonePage }) {
   const { context, page } = await phonePage();
-  await page.addInitScript(() => {
-    const done = () =>
-      document.querySelector('[data-home="activity"] .row') &&
-      document.querySelector('[data-home="require"] .row');
-    new MutationObserver((_records, observer) => {
-      if (done()) {
-        window.__filled = performance.now();
-        observer.disconnect();
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await page.addInitScript(watchHome);
   await page.goto(url);
   const ms = await page.waitForFunction(() => window.__filled).then((h) => h.jsonValue());
   await context.close();
   return ms;
 }
 
+/**
+ * One load of the home page on the slow phone (fresh context, empty cache): the time to both
+ * sections filled, and the layout shift up to the painted, filled page, with the pictures on
+ * screen loaded.
+ */
+async function slowHome({ url, phonePage }) {
+  const { context, page } = await phonePage({ slow4g: true });
+  await page.addInitScript(watchHome);
+  await page.goto(url);
+  const ms = await page.waitForFunction(() => window.__filled).then((h) => h.jsonValue());
+  const shift = await page.evaluate(async () => {
+    const frameEnd = () =>
+      new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    await frameEnd();
+    const onScreen = [...document.images].filter((img) => {
+      const box = img.getBoundingClientRect();
+      return !img.complete && img.checkVisibility() && box.top < innerHeight && box.bottom >= 0;
+    });
+    await Promise.race([
+      Promise.all(onScreen.map((img) => img.decode().catch(() => {}))),
+      new Promise((resolve) => setTimeout(resolve, 3000)),
+    ]);
+    await frameEnd();
+    await frameEnd();
+    for (const entry of window.__shifts.takeRecords()) window.__shift += entry.value;
+    return window.__shift;
+  });
+  await context.close();
+  return { ms, shift };
+}
+
+/* Both slow-home figures of one run read the same load: the k-th measurement of each reads the k-th. */
+const loads = [];
+const calls = { ms: 0, shift: 0 };
+
+async function load(which, ctx) {
+  const k = calls[which]++;
+  while (loads.length <= k) loads.push(await slowHome(ctx));
+  return loads[k];
+}
+
+/**
+ * Lighthouse's mobile performance score of the home page (its own simulated slow phone), in
+ * a Chromium of its own with the bench's flags.
+ */
+async function lighthouseHome({ url }) {
+  const [{ default: lighthouse }, { launch }] = await Promise.all([
+    import('lighthouse'),
+    import('chrome-launcher'),
+  ]);
+  const chrome = await launch({
+    chromePath: findChromium(),
+    chromeFlags: [
+      '--headless',
+      ...CHROMIUM_ARGS,
+      // The sandbox cannot start as root (containers).
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      onlyCategories: ['performance'],
+      logLevel: 'error',
+    });
+    const { lhr } = result ?? {};
+    if (lhr?.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    const score = lhr?.categories.performance.score;
+    if (typeof score !== 'number') throw new Error('Lighthouse gave no performance score');
+    if (process.env.BENCH_DEBUG) {
+      const audits = ['largest-contentful-paint', 'cumulative-layout-shift', 'total-blocking-time'];
+      console.log(audits.map((a) => `${a} ${lhr.audits[a]?.displayValue}`).join(', '));
+    }
+    return score * 100;
+  } finally {
+    chrome.kill();
+  }
+}
+
 export const figures = [
   { name: 'home-initial-gzip', unit: 'KB', digits: 1, runs: 3, measure: homeInitialGzip },
   { name: 'home-filled', unit: 'ms', digits: 0, measure: homeFilled },
+  {
+    name: 'home-slow4g',
+    unit: 'ms',
+    digits: 0,
+    measure: async (ctx) => (await load('ms', ctx)).ms,
+  },
+  {
+    name: 'home-cls',
+    unit: '',
+    digits: 3,
+    measure: async (ctx) => (await load('shift', ctx)).shift,
+  },
+  { name: 'lighthouse-home', unit: '', digits: 0, runs: 3, measure: lighthouseHome },
 ];

@@ -1,7 +1,7 @@
 /*
  * The cost of appending one page of rows to the activity list, when it holds
- * one page and when it holds fifty. Every page of the list is answered with
- * ten new rows.
+ * one page and when it holds fifty, up to the frame that shows them. Every
+ * page of the list is answered with ten new rows.
  */
 
 const PAGES = 50;
@@ -15,7 +15,10 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-/** One pass: the list's first page, then fifty pull-ups, each timed from the click to its rows. */
+/**
+ * One pass: the list's first page, then fifty pull-ups, each timed from the click to the end
+ * of the next frame after its rows are in the list.
+ */
 async function appendSeries({ url, phonePage }) {
   const { context, page } = await phonePage();
   // Answered inside the page, at once: the figure is the client's own work,
@@ -35,6 +38,7 @@ async function appendSeries({ url, phonePage }) {
       const address = typeof input === 'string' ? input : input.url;
       if (!address.includes('/app/activity/list.jsp?')) return realFetch(input, init);
       const query = new URL(address).searchParams;
+      window.__askedPage = Number(query.get('page'));
       const body = JSON.stringify({ content: { data: rowsFor(Number(query.get('page'))) } });
       return Promise.resolve(
         new Response(`${query.get('callback')}(${body});`, {
@@ -47,7 +51,10 @@ async function appendSeries({ url, phonePage }) {
   await page.goto(url);
   await page.locator('section.page:not([hidden]) .tab', { hasText: '志愿活动' }).click();
   const list = 'section.page[data-page="activity"]:not([hidden]) [data-paged]';
-  await page.waitForFunction((sel) => document.querySelectorAll(`${sel} .row`).length === 10, list);
+  await page.waitForFunction(
+    (sel) => document.querySelectorAll(`${sel} .row[data-id]`).length === 10,
+    list,
+  );
 
   const times = [];
   for (let n = 1; n <= PAGES; n++) {
@@ -58,15 +65,25 @@ async function appendSeries({ url, phonePage }) {
           requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run)));
           function run() {
             const el = document.querySelector(sel);
-            const before = el.children.length;
             let start = 0;
-            const observer = new MutationObserver(() => {
-              if (el.children.length > before) {
-                observer.disconnect();
-                resolve(performance.now() - start);
-              }
+            // The asked page's last row, by its title: placeholder rows shown while the page
+            // loads do not stop the clock.
+            const arrived = (records) => {
+              const last = `第${window.__askedPage}页第10个活动`;
+              return records.some((r) =>
+                r.type === 'characterData'
+                  ? r.target.data.includes(last)
+                  : [...r.addedNodes].some((node) => node.textContent?.includes(last)),
+              );
+            };
+            const observer = new MutationObserver((records) => {
+              if (!arrived(records)) return;
+              observer.disconnect();
+              // Stopped at the end of the frame that shows the rows: its callbacks, style,
+              // layout and paint have run before a task queued from inside it.
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
             });
-            observer.observe(el, { childList: true });
+            observer.observe(el, { childList: true, subtree: true, characterData: true });
             const button = el.parentElement.querySelector('.pull-up');
             start = performance.now();
             button.click();
