@@ -12,6 +12,38 @@ function csp(policy: string): Plugin {
   };
 }
 
+/**
+ * The entry only starts the first requests and then imports the rest of the
+ * app; index.html asks for that rest at once, beside the entry, instead of
+ * after the entry has run.
+ */
+function preloadStart(): Plugin {
+  return {
+    name: 'venlora-preload-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) => {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const start = chunks.find((c) => c.facadeModuleId?.endsWith('/src/start.ts'));
+        if (!start) throw new Error('The build has no chunk for src/start.ts.');
+        const scripts = [start.fileName, ...start.imports].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+          injectTo: 'head' as const,
+        }));
+        // The screens' styles come with that code; fetched beside it, they block no paint.
+        const styles = [...(start.viteMetadata?.importedCss ?? [])].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
+          injectTo: 'head' as const,
+        }));
+        return [...scripts, ...styles];
+      },
+    },
+  };
+}
+
 /** Texts worth compressing; pictures already are. */
 const COMPRESSIBLE = /\.(?:html|js|css|svg|json|webmanifest|txt)$/;
 
@@ -61,7 +93,11 @@ export default defineConfig(({ command }) => {
     // Relative asset paths: the build can be served from any folder and from a phone's web view.
     base: './',
     define: { __SETTINGS__: JSON.stringify(settings) },
-    plugins: [csp(contentSecurityPolicy(settings, command === 'serve')), precompress()],
+    plugins: [
+      csp(contentSecurityPolicy(settings, command === 'serve')),
+      preloadStart(),
+      precompress(),
+    ],
     build: {
       target: 'es2020',
       modulePreload: { polyfill: false },

@@ -1,22 +1,7 @@
 import './styles/base.css';
-import { bindApp } from './app';
-import { showFirst } from './core/pages';
-import { SECRET_KEYS } from './core/session';
-import { checkNewVersion } from './core/shell';
-import { initDevice } from './platform/device';
-import { initStore } from './platform/store';
-import { loadBanners } from './portal';
+import { startHomeRequests } from './portal/early';
 
-async function start(): Promise<void> {
-  await Promise.all([initStore({ secureKeys: SECRET_KEYS }), initDevice()]);
-  const root = document.getElementById('app');
-  if (!root) throw new Error('index.html must hold an element with id "app".');
-  // index.html's static frame of the home page gives way to the app's own, in the same frame.
-  root.replaceChildren();
-  bindApp(root);
-  loadBanners();
-  checkNewVersion();
-  showFirst('home');
-}
-
-void start();
+// The home page's lists are asked for first, so that their answers travel
+// while the rest of the app's code (preloaded by index.html) arrives.
+startHomeRequests();
+void import('./start').then(({ start }) => start());

@@ -1,7 +1,6 @@
 import { hideBusy } from '../core/busy';
 import {
   pictureUrl,
-  url_activity_detail,
   url_activity_enroll,
   url_activity_unenroll,
   url_team_default_img,
@@ -12,11 +11,10 @@ import { doAlert, doConfirm } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
 import { changePage, ensurePage, getPageValue, setPageValue } from '../core/pages';
 import { isPending, whilePending } from '../core/pending';
-import { getAjaxData, recordOf, setOffLineCache, statusOf } from '../core/request';
-import { KEY, readKey, userId } from '../core/session';
+import { getAjaxData, recordOf } from '../core/request';
+import { userId } from '../core/session';
 import { text } from '../core/text';
 import { actor, earned, signin, signout } from './attend';
-import { fillManagePage } from './manage';
 
 /** What a tap on the action button does; none when it only tells. */
 export type ButtonAction = 'enroll' | 'unenroll' | 'signin' | 'signout';
@@ -92,48 +90,15 @@ export function fillDetailPage(page: HTMLElement, data: Record<string, unknown>)
   if (button) setButton(button, detailButton(data.activity_status, data.user_status));
 }
 
-function isManager(value: unknown): boolean {
-  return value === 1 || value === '1' || value === true;
-}
-
-/** The address of one detail request, also the key of its offline copy. */
-export function detailUrl(id: string, uid: string | null): string {
-  const user = uid === null ? 'null' : encodeURIComponent(uid);
-  return `${url_activity_detail}?aid=${encodeURIComponent(id)}&uid=${user}`;
-}
-
-/** Asks for the activity; its answer fills and shows the detail or the management page. */
-export function openActivity(id: string, uid: string | null): Promise<void> {
-  const url = detailUrl(id, uid);
-  // The token proves a manager's identity; it stays out of the address that keys the offline copy.
-  const token = uid === null ? null : readKey(KEY.token);
-  return getAjaxData(
-    url,
-    (_msg, answer) => {
-      setOffLineCache(url, answer);
-      const data = recordOf(answer);
-      // Any other answer would show another activity's content under this id.
-      if (statusOf(answer) !== 1 || !data) {
-        hideBusy();
-        return;
-      }
-      if (isManager(data.is_charge)) {
-        setPageValue('activitymanage', 'activity-id', id);
-        fillManagePage(ensurePage('activitymanage'), data);
-        changePage('activitymanage');
-        hideBusy();
-        return;
-      }
-      setPageValue('activity-content', 'activity-id', id);
-      const page = ensurePage('activity-content');
-      fillDetailPage(page, data);
-      changePage('activity-content');
-      hideBusy();
-      const area = page.querySelector<HTMLElement>('.page-content');
-      if (area) area.scrollTop = 0;
-    },
-    token === null ? '' : [['token', token]],
-  );
+/** Fills and shows the detail page with an activity as the user sees it. */
+export function showActivity(id: string, data: Record<string, unknown>): void {
+  setPageValue('activity-content', 'activity-id', id);
+  const page = ensurePage('activity-content');
+  fillDetailPage(page, data);
+  changePage('activity-content');
+  hideBusy();
+  const area = page.querySelector<HTMLElement>('.page-content');
+  if (area) area.scrollTop = 0;
 }
 
 /* The action button (enrol, withdraw, sign in, sign out). */

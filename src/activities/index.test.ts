@@ -2,13 +2,39 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBusy } from '../core/busy';
 import { LONG_PRESS_MS } from '../core/longpress';
 import { doConfirm, showMsg } from '../core/notices';
-import { pageElement } from '../core/pages';
-import type { Reply } from '../test/transport';
-import { openDetail, openManage, settle, signIn, startActivities, transport } from './fixture';
-import { goAddActivity } from './index';
+import { changePage, currentPageId, pageElement } from '../core/pages';
+import { flush, type Reply } from '../test/transport';
+import {
+  detailAnswer,
+  manageAnswer,
+  openDetail,
+  openManage,
+  settle,
+  signIn,
+  startActivities,
+  transport,
+} from './fixture';
+import { goActivityContent, goAddActivity } from './index';
 
 vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
 vi.mock('../platform/position', () => ({ getPosition: vi.fn() }));
+/* The screen code that arrives, in order; the detail code only once `release()` lets it. */
+const screens = vi.hoisted(() => {
+  let release = () => {};
+  const arrival = new Promise<void>((done) => {
+    release = done;
+  });
+  return { loaded: [] as string[], arrival, release: () => release() };
+});
+vi.mock('./detail', async (original) => {
+  screens.loaded.push('detail');
+  await screens.arrival;
+  return original();
+});
+vi.mock('./manage', async (original) => {
+  screens.loaded.push('manage');
+  return original();
+});
 vi.mock('../core/notices', () => ({
   showMsg: vi.fn(),
   doAlert: vi.fn(),
@@ -37,6 +63,42 @@ const press = async (tile: Element) => {
   await vi.advanceTimersByTimeAsync(1000);
   await settle();
 };
+
+// First in this file: the module registry keeps the code that earlier tests loaded.
+describe('loading the code of an activity', () => {
+  // Whatever fails here, the detail code must not keep the tests after it waiting.
+  afterEach(() => screens.release());
+
+  it('a press on a row starts the detail code; the request goes out before it arrives; only a manager loads the management code', async () => {
+    changePage('activity');
+    await settle();
+    const row = pageElement('activity')?.querySelector('[data-id="2"]');
+    expect(screens.loaded).toEqual([]);
+    row?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    await flush();
+    expect(screens.loaded).toEqual(['detail']);
+
+    // A visitor's tap, while the detail code is still on its way.
+    transport.on('activity/detail.jsp', detailAnswer({ remark: '<i>说明</i>' }));
+    goActivityContent('2', null);
+    expect(transport.callsTo('activity/detail.jsp')).toHaveLength(1);
+    await flush();
+    expect([currentPageId(), isBusy()]).toEqual(['activity', true]);
+    screens.release();
+    await settle();
+    const detail = pageElement('activity-content');
+    expect(currentPageId()).toBe('activity-content');
+    expect(detail?.querySelector('[data-field="remark"]')?.textContent).toBe('说明');
+    expect(screens.loaded).toEqual(['detail']);
+
+    signIn();
+    transport.on('activity/detail.jsp', manageAnswer(1));
+    goActivityContent('12', '4');
+    // The management code and what it needs load only now, however long that takes.
+    await vi.waitFor(() => expect(currentPageId()).toBe('activitymanage'));
+    expect(screens.loaded).toEqual(['detail', 'manage']);
+  });
+});
 
 /** The description editor of activity 12, opened from its management page. */
 async function openEditor() {

@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
-import { showBusy } from '../core/busy';
-import { onPullDownList, pagedList, registerLazyLoader } from '../core/lists';
+import { hideBusy, showBusy } from '../core/busy';
+import { url_activity_detail } from '../core/config';
+import { loadOnFirstPress, onPullDownList, pagedList, registerLazyLoader } from '../core/lists';
 import { bindPopupMenus, popupMenu } from '../core/menu';
 import {
   changePage,
@@ -10,7 +11,9 @@ import {
   type PageDef,
   setPageValue,
 } from '../core/pages';
+import { getAjaxData, recordOf, setOffLineCache, statusOf } from '../core/request';
 import { searchBar } from '../core/search';
+import { KEY, readKey } from '../core/session';
 import { subTabs } from '../core/subtabs';
 import './activities.css';
 
@@ -27,14 +30,44 @@ const manage = () => import('./manage');
 const editor = () => import('./editor');
 const create = () => import('./create');
 
+let stopPressLoad = () => {};
+
+const isManager = (value: unknown) => value === 1 || value === '1' || value === true;
+
+/** Each shown answer waits for the one before it: answers show in the order they arrive. */
+let showing: Promise<unknown> = Promise.resolve();
+
 /**
  * Opens an activity: asks the service for it as the user sees it and shows
  * the detail page, or the management page for one of its managers, when the
- * answer arrives. Gives false so that the tap that called it does nothing more.
+ * answer arrives. The request goes out at once, while the detail code loads;
+ * the management code loads only for a manager. Gives false so that the tap
+ * that called it does nothing more.
  */
 export function goActivityContent(id: string, uid: string | null): false {
   showBusy();
-  void detail().then((m) => m.openActivity(id, uid));
+  // The sanitizer comes with the detail code, as one of its dependencies.
+  const screen = detail();
+  // The address keys the offline copy; the token, which proves a manager, stays out of it.
+  const url = `${url_activity_detail}?aid=${encodeURIComponent(id)}&uid=${uid === null ? 'null' : encodeURIComponent(uid)}`;
+  const token = uid === null ? null : readKey(KEY.token);
+  void getAjaxData(
+    url,
+    (_msg, answer) => {
+      setOffLineCache(url, answer);
+      const data = recordOf(answer);
+      // Any other answer would show another activity's content under this id.
+      if (statusOf(answer) !== 1 || !data) {
+        hideBusy();
+        return;
+      }
+      const show = isManager(data.is_charge)
+        ? () => manage().then((m) => m.showManagePage(id, data))
+        : () => screen.then((m) => m.showActivity(id, data));
+      showing = showing.then(show, show);
+    },
+    token === null ? '' : [['token', token]],
+  );
   return false;
 }
 
@@ -61,6 +94,8 @@ function detailLine(label: string, field: string, strong = false) {
 const page = (def: PageDef) => definePage({ area: 'activities', ...def });
 
 export function registerActivities(): void {
+  stopPressLoad();
+  stopPressLoad = loadOnFirstPress('[data-opens="activity"]', detail);
   page({
     id: 'activity',
     title: '志愿活动',

@@ -11,7 +11,7 @@ import {
 import { onLongPress } from '../core/longpress';
 import { doAlert, doConfirm } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
-import { ensurePage, getPageValue } from '../core/pages';
+import { changePage, ensurePage, getPageValue, setPageValue } from '../core/pages';
 import { isPending, whilePending } from '../core/pending';
 import { getAjaxData, recordOf } from '../core/request';
 import { userId } from '../core/session';
@@ -127,6 +127,14 @@ export function fillManagePage(page: HTMLElement, data: Record<string, unknown>)
   }
   signable = data.signable === true || data.signable === 1 || data.signable === '1';
   setPhase(Number(data.activity_status));
+}
+
+/** Fills and shows the management page with an activity as one of its managers sees it. */
+export function showManagePage(id: string, data: Record<string, unknown>): void {
+  setPageValue('activitymanage', 'activity-id', id);
+  fillManagePage(ensurePage('activitymanage'), data);
+  changePage('activitymanage');
+  hideBusy();
 }
 
 const activityId = () => getPageValue('activitymanage', 'activity-id') ?? '';

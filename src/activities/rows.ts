@@ -26,7 +26,7 @@ function statusBadge(status: unknown) {
 
 /** One activity of a list: thumbnail, title, one line of description, date and status. */
 export function activityRow(item: Row, eager = false) {
-  return html`<li class="row" data-id=${text(item.id)}>
+  return html`<li class="row" data-id=${text(item.id)} data-opens="activity">
     <img class="row-thumb" src=${pictureUrl(url_volunteer_img, item.img, url_default_img)} alt="" width="64" height="64" loading=${eager ? 'eager' : 'lazy'} fetchpriority=${eager ? 'high' : 'auto'} decoding="async" />
     <div class="row-main">
       <h3 class="row-title">${text(item.title)}</h3>

@@ -86,6 +86,25 @@ export function listUrl(
   return `${base}?${query.join('&')}`;
 }
 
+/**
+ * Starts `load` at the first press on an element matching `opener` anywhere
+ * in the app (a row marked `data-opens="<feature>"`, say), so that the code
+ * its tap needs is on its way before the tap's click. One listener, gone
+ * after that press; gives its removal.
+ */
+export function loadOnFirstPress(opener: string, load: () => Promise<unknown>): () => void {
+  const stop = () => document.removeEventListener('pointerdown', press, true);
+  function press(e: Event) {
+    if (!(e.target as Element | null)?.closest?.(opener)) return;
+    stop();
+    // A failed download is tried again, and told, by the tap's own opening.
+    load().catch(() => {});
+  }
+  // Pointer events come before the touch events of the same press, on phones too.
+  document.addEventListener('pointerdown', press, { capture: true, passive: true });
+  return stop;
+}
+
 /** One delegated listener per list: a tap on a row gives the row's id. */
 export function onRowTap(list: Element, fn: (id: string) => void): void {
   list.addEventListener('click', (e) => {

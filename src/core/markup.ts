@@ -1,28 +1,20 @@
-import type { Config } from 'dompurify';
+import purify, { type Config } from 'dompurify';
 
 /**
  * The one place where a service text becomes markup: formatted texts
  * (activity times and remarks, need contents, replies) go through the
- * sanitizer and nowhere else. The sanitizer is loaded with the first page
- * that needs it, so the home page does not carry it.
+ * sanitizer and nowhere else. Only screen code imports this module, never
+ * the home page's: the sanitizer then travels as a dependency of the screens
+ * that show formatted texts, fetched in parallel with their code instead of
+ * after it, and the home page does not carry it.
  */
 
-type Purifier = typeof import('dompurify').default;
-
-let purifier: Promise<Purifier> | null = null;
-
-function loadPurifier(): Promise<Purifier> {
-  purifier ??= import('dompurify').then(({ default: purify }) => {
-    // Links leave the client for the system browser instead of replacing the app.
-    purify.addHook('afterSanitizeAttributes', (node) => {
-      if (node.tagName !== 'A') return;
-      node.removeAttribute('target');
-      if (node.hasAttribute('href')) node.setAttribute('data-external', '');
-    });
-    return purify;
-  });
-  return purifier;
-}
+// Links leave the client for the system browser instead of replacing the app.
+purify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.tagName !== 'A') return;
+  node.removeAttribute('target');
+  if (node.hasAttribute('href')) node.setAttribute('data-external', '');
+});
 
 const CONFIG: Config = {
   FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'svg', 'math'],
@@ -32,7 +24,6 @@ const CONFIG: Config = {
 
 /** Sanitized nodes of a formatted text. */
 export async function sanitizeMarkup(text: unknown): Promise<DocumentFragment> {
-  const purify = await loadPurifier();
   const source = typeof text === 'string' ? text : typeof text === 'number' ? String(text) : '';
   return (
     purify.sanitize(source, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) ??

@@ -1,56 +1,44 @@
 import { isOnline } from '../platform/device';
-import { fetchText } from '../platform/http';
+import { fetchText, type TextResponse } from '../platform/http';
 import { hideBusy } from './busy';
 import { isIOS } from './config';
+import { takeEarly } from './early';
 import { doAlert, showMsg } from './notices';
 import { readOfflineCopy } from './offline';
 import { clearStore } from './session';
-import { type Answer, parseJsonp } from './wire';
+import {
+  type Answer,
+  buildRequestUrl,
+  callbackName,
+  type Param,
+  parseJsonp,
+  REQUEST_TIMEOUT_MS,
+} from './wire';
 
 export { setOffLineCache } from './offline';
-export { type Answer, parseJsonp } from './wire';
+export {
+  type Answer,
+  buildRequestUrl,
+  encodeParam,
+  type Param,
+  parseJsonp,
+  REQUEST_TIMEOUT_MS,
+} from './wire';
+
+export type Parser = (msg: string, data: Answer) => void;
 
 const MSG_NO_ANSWER = '服务器没有反应，请稍后重新尝试';
 const MSG_IDENTITY = '身份验证失败，请重新登录！';
 
-/** How long a request may stay unanswered before it counts as no answer. */
-export const REQUEST_TIMEOUT_MS = 15_000;
-
-export type Parser = (msg: string, data: Answer) => void;
-export type Param = ReadonlyArray<readonly [string, string | number | null | undefined]> | string;
-
-let nonce = Date.now();
-
-/** A fresh callback name for one request: a plain identifier. */
-function callbackName(): string {
-  return `cb${(nonce++).toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
-}
-
-/** Standard form encoding of the fields, a blank as "+", an absent value as "name=". */
-export function encodeParam(param: Param): string {
-  if (typeof param === 'string') return param;
-  const fields = new URLSearchParams();
-  for (const [name, value] of param) fields.append(name, value == null ? '' : String(value));
-  return fields.toString();
-}
-
-/**
- * The wire form of a JSONP request: the caller's address, the callback
- * parameter, the fields, and the cache-defeating `_`, in this order.
- */
-export function buildRequestUrl(url: string, callback: string | null, param: Param = ''): string {
-  let address = url;
-  if (callback !== null) address += `${address.includes('?') ? '&' : '?'}callback=${callback}`;
-  const fields = encodeParam(param);
-  if (fields) address += `${address.includes('?') ? '&' : '?'}${fields}`;
-  return `${address}${address.includes('?') ? '&' : '?'}_=${nonce++}`;
-}
-
 type Outcome = { kind: 'answer'; data: Answer } | { kind: 'no-answer' } | { kind: 'identity' };
 
-async function send(address: string, callback: string | null): Promise<Outcome> {
+async function send(
+  address: string,
+  callback: string | null,
+  response: Promise<TextResponse> = fetchText(address, REQUEST_TIMEOUT_MS),
+): Promise<Outcome> {
   try {
-    const res = await fetchText(address, REQUEST_TIMEOUT_MS);
+    const res = await response;
     if (res.status === 401) return { kind: 'identity' };
     if (res.status < 200 || res.status >= 300) return { kind: 'no-answer' };
     const data = parseJsonp(res.body, callback);
@@ -84,11 +72,8 @@ export async function getAjaxData(
   jsonp = true,
   _type = 'get',
 ): Promise<void> {
-  // Every request is a GET with its fields in the query, whatever the caller asked for.
-  const callback = jsonp ? callbackName() : null;
-  const address = buildRequestUrl(url, callback, param);
-
-  if (isIOS && !isOnline()) {
+  const sent = takeEarly(url, param, jsonp);
+  if (!sent && isIOS && !isOnline()) {
     const copy = readOfflineCopy(url);
     if (copy) runParser(parser, '', copy);
     else {
@@ -98,7 +83,13 @@ export async function getAjaxData(
     return;
   }
 
-  const outcome = await send(address, callback);
+  // Every request is a GET with its fields in the query, whatever the caller asked for.
+  let outcome: Outcome;
+  if (sent) outcome = await send('', sent.callback, sent.response);
+  else {
+    const callback = jsonp ? callbackName() : null;
+    outcome = await send(buildRequestUrl(url, callback, param), callback);
+  }
   switch (outcome.kind) {
     case 'answer':
       runParser(parser, 'success', outcome.data);

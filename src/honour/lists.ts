@@ -48,7 +48,7 @@ export function honourRollRow(item: Row) {
 
 /** A team of the volunteer home: picture, name, domain tags and team score. */
 export function honourHomeRow(item: Row) {
-  return html`<li class="row" data-id=${text(item.id)}>
+  return html`<li class="row" data-id=${text(item.id)} data-opens="team">
     <img class="row-thumb" src=${pictureUrl(url_team_img, item.path, url_default_img)} alt="" width="64" height="64" loading="lazy" decoding="async" />
     <div class="row-main">
       <h3 class="row-title">${text(item.name)}</h3>

@@ -39,7 +39,7 @@ export function cardTemplate(item: Row, top: TemplateResult, showComment: boolea
   return html`<li class="moment-card" data-id=${text(item.id)}>
     ${top}${cardBody(item)}
     <div class="moment-actions">
-      ${showComment ? html`<button type="button" class="moment-comments" data-action="comment">评论(${text(item.comment_count)})</button>` : nothing}
+      ${showComment ? html`<button type="button" class="moment-comments" data-action="comment" data-opens="moment">评论(${text(item.comment_count)})</button>` : nothing}
       ${own ? html`<button type="button" class="moment-delete" data-action="delete">删除</button>` : nothing}
       ${likeControl(item.is_has_up === true, item.like)}
     </div>

@@ -50,6 +50,8 @@ describe('opening a moment', () => {
     signIn();
     transport.state.hold = true;
     goMomentDetail('3');
+    // At once: the request does not wait for the page's code.
+    expect(transport.callsTo('moment/detail.jsp')).toHaveLength(1);
     await settle();
     expect(isBusy()).toBe(true);
     expect(currentPageId()).toBe('home');

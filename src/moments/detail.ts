@@ -4,16 +4,15 @@ import {
   pictureUrl,
   url_head_default_img,
   url_moment_comment,
-  url_moment_detail,
   url_userfaces_img,
 } from '../core/config';
 import { parseStringDate } from '../core/dates';
-import { listUrl, type Row } from '../core/lists';
+import type { Row } from '../core/lists';
 import { showMsg } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
 import { changePage, ensurePage, getPageValue, pageElement, setPageValue } from '../core/pages';
 import { isPending, whilePending } from '../core/pending';
-import { contentOf, getAjaxData, recordOf, setOffLineCache, statusOf } from '../core/request';
+import { type Answer, contentOf, getAjaxData, recordOf, statusOf } from '../core/request';
 import { isAboveRegistered, KEY, readKey, userId } from '../core/session';
 import { cleanText, text, visibleText } from '../core/text';
 import { bindMomentCards } from './actions';
@@ -80,36 +79,24 @@ function fill(page: HTMLElement, item: Row, id: string): void {
   );
 }
 
-/** Number of the latest detail request: only its answer is handled. */
-let latest = 0;
-
 /**
- * Asks for moment `id`; its answer fills the page, sets the page's
- * `moment-id` and opens it. Another status opens nothing: what the page
- * would show belongs to no moment the person asked for.
+ * Fills the page with a moment's answer, sets the page's `moment-id` and
+ * opens it. Another status opens nothing: what the page would show belongs
+ * to no moment the person asked for.
  */
-export function openMoment(id: string): Promise<void> {
-  const ticket = ++latest;
-  const url = listUrl(url_moment_detail, [
-    ['mid', id],
-    ['uid', userId(), 0],
-  ]);
-  return getAjaxData(url, (_msg, answer) => {
-    setOffLineCache(url, answer);
-    if (ticket !== latest) return;
-    hideBusy();
-    const item = recordOf(answer);
-    if (statusOf(answer) !== 1 || !item) {
-      showMsg('没有找到这张相片');
-      return;
-    }
-    const page = ensurePage(PAGE);
-    setPageValue(PAGE, 'moment-id', id);
-    fill(page, item, id);
-    const bar = page.querySelector<HTMLElement>('.page-footer');
-    if (bar) bar.hidden = !isAboveRegistered();
-    changePage(PAGE);
-  });
+export function showMoment(id: string, answer: Answer): void {
+  hideBusy();
+  const item = recordOf(answer);
+  if (statusOf(answer) !== 1 || !item) {
+    showMsg('没有找到这张相片');
+    return;
+  }
+  const page = ensurePage(PAGE);
+  setPageValue(PAGE, 'moment-id', id);
+  fill(page, item, id);
+  const bar = page.querySelector<HTMLElement>('.page-footer');
+  if (bar) bar.hidden = !isAboveRegistered();
+  changePage(PAGE);
 }
 
 const COMMENT_OUTCOMES: OutcomeTable = {

@@ -1,6 +1,13 @@
 import { html } from 'lit-html';
 import { showBusy } from '../core/busy';
-import { onPullDownList, pagedList, registerLazyLoader } from '../core/lists';
+import { url_moment_detail } from '../core/config';
+import {
+  listUrl,
+  loadOnFirstPress,
+  onPullDownList,
+  pagedList,
+  registerLazyLoader,
+} from '../core/lists';
 import {
   changePage,
   currentPageId,
@@ -13,6 +20,7 @@ import {
   setPageValue,
 } from '../core/pages';
 import { whilePending } from '../core/pending';
+import { getAjaxData, setOffLineCache } from '../core/request';
 import { userId } from '../core/session';
 
 export { momentCard } from './card';
@@ -120,11 +128,28 @@ function bindEnrolBar(page: HTMLElement): void {
   });
 }
 
-/** Asks for one moment and opens its detail page when the answer is there. */
+/** Number of the latest asking for a moment: only its answer is shown. */
+let asks = 0;
+
+/**
+ * Asks for one moment and opens its detail page when the answer is there.
+ * The request goes out at once, while the page's code loads.
+ */
 export function goMomentDetail(id: string): void {
+  const ticket = ++asks;
   showBusy();
-  void detail().then((m) => m.openMoment(id));
+  const screen = detail();
+  const url = listUrl(url_moment_detail, [
+    ['mid', id],
+    ['uid', userId(), 0],
+  ]);
+  void getAjaxData(url, (_msg, answer) => {
+    setOffLineCache(url, answer);
+    if (ticket === asks) void screen.then((m) => m.showMoment(id, answer));
+  });
 }
+
+let stopPressLoad = () => {};
 
 /** One delegated listener for a list of moment cards: like, delete, and comment to the detail. */
 export function bindMomentCards(list: HTMLElement, options: { wall: boolean }): void {
@@ -136,6 +161,8 @@ const plus = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5v14M
 const page = (def: PageDef) => definePage({ area: 'moments', ...def });
 
 export function registerMoments(): void {
+  stopPressLoad();
+  stopPressLoad = loadOnFirstPress('[data-opens="moment"]', detail);
   page({
     id: ALBUM,
     title: '个人相册',

@@ -24,6 +24,8 @@ describe('need detail', () => {
   it('asks first, then fills the header, shows the page and loads the first replies', async () => {
     signIn(2);
     goRequireContent('7');
+    // At once: the request does not wait for the page's code.
+    expect(transport.calls).toHaveLength(1);
     await settle();
     expect(transport.calls[0]?.url).toMatch(/require\/content\.jsp\?rid=7&uid=4&callback=/);
     expect(currentPageId()).toBe('require-content');

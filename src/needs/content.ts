@@ -4,7 +4,6 @@ import { hideBusy } from '../core/busy';
 import {
   pictureUrl,
   url_head_default_img,
-  url_require_content,
   url_require_reply,
   url_require_send_reply,
   url_require_upCount,
@@ -14,10 +13,10 @@ import { parseStringDate } from '../core/dates';
 import { listUrl, loadListPage, PAGE_SIZE, pageNumber, type Row } from '../core/lists';
 import { renderMarkup } from '../core/markup';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
-import { changePage, ensurePage, getPageValue, pageElement, setPageValue } from '../core/pages';
+import { changePage, ensurePage, getPageValue, pageElement } from '../core/pages';
 import { isPending, whilePending } from '../core/pending';
-import { getAjaxData, recordOf, setOffLineCache, statusOf } from '../core/request';
-import { isAboveRegistered, KEY, queryValue, readKey, userId } from '../core/session';
+import { type Answer, getAjaxData, recordOf, statusOf } from '../core/request';
+import { isAboveRegistered, KEY, readKey, userId } from '../core/session';
 import { cleanText, text, visibleText } from '../core/text';
 import { goMyMoments } from '../moments';
 import './needs.css';
@@ -86,19 +85,14 @@ function setReplyBar(page: HTMLElement): void {
   if (footer) footer.hidden = !isAboveRegistered();
 }
 
-/** Asks for the need, fills the page and shows it, whatever the answer's status. */
-export function openRequire(id: string): Promise<void> {
-  setPageValue(PAGE, 'require-id', id);
-  const url = `${url_require_content}?rid=${encodeURIComponent(id)}&uid=${queryValue(KEY.user_id)}`;
-  return getAjaxData(url, (_msg, answer) => {
-    setOffLineCache(url, answer);
-    const page = ensurePage(PAGE);
-    const need = recordOf(answer);
-    if (statusOf(answer) > 0 && need) fillHead(page, need);
-    setReplyBar(page);
-    changePage(PAGE);
-    hideBusy();
-  });
+/** Fills the page from a need's answer, whatever its status, and shows it. */
+export function showRequire(answer: Answer): void {
+  const page = ensurePage(PAGE);
+  const need = recordOf(answer);
+  if (statusOf(answer) > 0 && need) fillHead(page, need);
+  setReplyBar(page);
+  changePage(PAGE);
+  hideBusy();
 }
 
 function replyRow(item: Row) {

@@ -1,7 +1,16 @@
 import { html } from 'lit-html';
 import { showBusy } from '../core/busy';
-import { onPullDownList, pagedList, registerLazyLoader } from '../core/lists';
-import { definePage, onPageBeforeShow, onPageCreate, type PageDef } from '../core/pages';
+import { url_require_content } from '../core/config';
+import { loadOnFirstPress, onPullDownList, pagedList, registerLazyLoader } from '../core/lists';
+import {
+  definePage,
+  onPageBeforeShow,
+  onPageCreate,
+  type PageDef,
+  setPageValue,
+} from '../core/pages';
+import { getAjaxData, setOffLineCache } from '../core/request';
+import { KEY, queryValue } from '../core/session';
 
 export { requireRow } from './rows';
 
@@ -14,11 +23,22 @@ const lists = () => import('./lists');
 const content = () => import('./content');
 const publish = () => import('./publish');
 
-/** Opens a need's detail page: asks for the need first, switches when it answers. */
+/**
+ * Opens a need's detail page: asks for the need first, switches when it
+ * answers. The request goes out at once, while the page's code loads.
+ */
 export function goRequireContent(id: string): void {
   showBusy();
-  void content().then((m) => m.openRequire(id));
+  const screen = content();
+  setPageValue('require-content', 'require-id', id);
+  const url = `${url_require_content}?rid=${encodeURIComponent(id)}&uid=${queryValue(KEY.user_id)}`;
+  void getAjaxData(url, (_msg, answer) => {
+    setOffLineCache(url, answer);
+    void screen.then((m) => m.showRequire(answer));
+  });
 }
+
+let stopPressLoad = () => {};
 
 function replyBar() {
   return html`<form class="reply-bar" novalidate>
@@ -30,6 +50,8 @@ function replyBar() {
 const page = (def: PageDef) => definePage({ area: 'needs', ...def });
 
 export function registerNeeds(): void {
+  stopPressLoad();
+  stopPressLoad = loadOnFirstPress('[data-opens="require"]', content);
   page({
     id: 'require',
     title: '职工需求',

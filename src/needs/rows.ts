@@ -8,7 +8,7 @@ const THUMB_UP = html`<svg class="icon-up" viewBox="0 0 24 24" aria-hidden="true
 
 /** One need of a list: publisher's avatar, title, one line of description, date and likes. */
 export function requireRow(item: Row, eager = false) {
-  return html`<li class="row" data-id=${text(item.id)}>
+  return html`<li class="row" data-id=${text(item.id)} data-opens="require">
     <img class="row-avatar" src=${pictureUrl(url_userfaces_img, item.img, url_head_default_img)} alt="" width="48" height="48" loading=${eager ? 'eager' : 'lazy'} fetchpriority=${eager ? 'high' : 'auto'} decoding="async" />
     <div class="row-main">
       <h3 class="row-title">${text(item.title)}</h3>

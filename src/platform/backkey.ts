@@ -1,5 +1,6 @@
-import { App } from '@capacitor/app';
-import { isNative } from './native';
+import { isNative, loadOnce } from './native';
+
+const app = loadOnce(async () => (await import('@capacitor/app')).App);
 
 /**
  * Binds the hardware back key (Android). Registering a listener suppresses
@@ -7,12 +8,12 @@ import { isNative } from './native';
  * browser's own Back button is followed through `onHistoryMove`.
  */
 export function onBackKey(handler: () => void): void {
-  if (isNative()) void App.addListener('backButton', handler);
+  if (isNative()) void app().then((App) => App.addListener('backButton', handler));
 }
 
 /** Ends the client. A browser tab cannot be closed by its page, so nothing happens there. */
 export function exitApp(): void {
-  if (isNative()) void App.exitApp();
+  if (isNative()) void app().then((App) => App.exitApp());
 }
 
 /**

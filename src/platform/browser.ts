@@ -1,5 +1,6 @@
-import { Browser } from '@capacitor/browser';
-import { isNative } from './native';
+import { isNative, loadOnce } from './native';
+
+const browser = loadOnce(async () => (await import('@capacitor/browser')).Browser);
 
 /**
  * Opens an outside address in the system browser. Only http and https
@@ -14,7 +15,7 @@ export function openExternal(url: string): boolean {
     return false;
   }
   if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
-  if (isNative()) void Browser.open({ url: parsed.href });
+  if (isNative()) void browser().then((Browser) => Browser.open({ url: parsed.href }));
   else window.open(parsed.href, '_blank', 'noopener,noreferrer');
   return true;
 }

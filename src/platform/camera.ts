@@ -1,6 +1,4 @@
-import { Camera, EncodingType, MediaTypeSelection } from '@capacitor/camera';
-import { Capacitor } from '@capacitor/core';
-import { isNative } from './native';
+import { capacitorCore, isNative, loadOnce } from './native';
 
 /**
  * Camera and photo album: gives a local file reference for a picture that
@@ -30,6 +28,8 @@ export function pickPhotoFile(source: PhotoSource, size: number): Promise<Picked
 
 const CANCELLED = /cancel/i;
 
+const cameraPlugin = loadOnce(() => import('@capacitor/camera'));
+
 async function pickNative(source: PhotoSource, size: number): Promise<PickedPhoto | null> {
   const common = {
     quality: PHOTO_QUALITY,
@@ -39,6 +39,10 @@ async function pickNative(source: PhotoSource, size: number): Promise<PickedPhot
     includeMetadata: false,
   };
   try {
+    const [{ Camera, EncodingType, MediaTypeSelection }, { Capacitor }] = await Promise.all([
+      cameraPlugin(),
+      capacitorCore(),
+    ]);
     const result =
       source === 'camera'
         ? await Camera.takePhoto({

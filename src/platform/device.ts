@@ -1,11 +1,13 @@
-import { Network } from '@capacitor/network';
-import { isNative } from './native';
+import { isNative, loadOnce } from './native';
+
+const network = loadOnce(async () => (await import('@capacitor/network')).Network);
 
 let online = true;
 
 /** Starts following the device's online flag; call once before start-up. */
 export async function initDevice(): Promise<void> {
   if (!isNative()) return;
+  const Network = await network();
   online = (await Network.getStatus()).connected;
   void Network.addListener('networkStatusChange', (status) => {
     online = status.connected;

@@ -1,6 +1,4 @@
-import { ActionSheet } from '@capacitor/action-sheet';
-import { Dialog } from '@capacitor/dialog';
-import { isNative } from './native';
+import { isNative, loadOnce } from './native';
 
 /**
  * Native dialogs. Each reports the pressed button by its position counted
@@ -11,6 +9,9 @@ import { isNative } from './native';
  * browser's window.alert/confirm cannot.
  */
 
+const dialog = loadOnce(async () => (await import('@capacitor/dialog')).Dialog);
+const actionSheet = loadOnce(async () => (await import('@capacitor/action-sheet')).ActionSheet);
+
 export interface DialogRequest {
   title: string;
   message: string;
@@ -20,7 +21,9 @@ export interface DialogRequest {
 
 export function showAlert(title: string, message: string, button: string): Promise<number> {
   if (isNative()) {
-    return Dialog.alert({ title, message, buttonTitle: button }).then(() => 1);
+    return dialog()
+      .then((Dialog) => Dialog.alert({ title, message, buttonTitle: button }))
+      .then(() => 1);
   }
   return showWebDialog({ title, message, buttons: [button] });
 }
@@ -33,9 +36,11 @@ export function showConfirm(
   ok: string,
 ): Promise<number> {
   if (isNative()) {
-    return Dialog.confirm({ title, message, okButtonTitle: ok, cancelButtonTitle: cancel }).then(
-      ({ value }) => (value ? 2 : 1),
-    );
+    return dialog()
+      .then((Dialog) =>
+        Dialog.confirm({ title, message, okButtonTitle: ok, cancelButtonTitle: cancel }),
+      )
+      .then(({ value }) => (value ? 2 : 1));
   }
   return showWebDialog({ title, message, buttons: [cancel, ok] });
 }
@@ -43,7 +48,10 @@ export function showConfirm(
 /** A choice sheet of up to three labelled options. */
 export function showChoice(title: string, labels: string[]): Promise<number> {
   if (isNative()) {
-    return ActionSheet.showActions({ title, options: labels.map((label) => ({ title: label })) })
+    return actionSheet()
+      .then((ActionSheet) =>
+        ActionSheet.showActions({ title, options: labels.map((label) => ({ title: label })) }),
+      )
       .then(({ index }) => (index >= 0 && index < labels.length ? index + 1 : 0))
       .catch(() => 0);
   }

@@ -1,5 +1,4 @@
-import { CapacitorHttp } from '@capacitor/core';
-import { isNative } from './native';
+import { capacitorCore, isNative } from './native';
 
 export interface TextResponse {
   status: number;
@@ -13,6 +12,7 @@ export interface TextResponse {
  */
 export async function fetchText(url: string, timeoutMs: number): Promise<TextResponse> {
   if (isNative()) {
+    const { CapacitorHttp } = await capacitorCore();
     const res = await CapacitorHttp.get({
       url,
       responseType: 'text',

@@ -1,5 +1,6 @@
-import { Geolocation } from '@capacitor/geolocation';
-import { isNative } from './native';
+import { isNative, loadOnce } from './native';
+
+const geolocation = loadOnce(async () => (await import('@capacitor/geolocation')).Geolocation);
 
 /**
  * One position fix with high accuracy. The outcome is a status code:
@@ -33,6 +34,7 @@ export function positionErrorStatus(error: unknown): number {
 export async function getPosition(): Promise<PositionFix> {
   try {
     if (isNative()) {
+      const Geolocation = await geolocation();
       const p = await Geolocation.getCurrentPosition({
         enableHighAccuracy: true,
         timeout: POSITION_TIMEOUT_MS,

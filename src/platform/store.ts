@@ -1,6 +1,4 @@
-import { Preferences } from '@capacitor/preferences';
-import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
-import { isNative } from './native';
+import { isNative, loadOnce } from './native';
 
 /**
  * Persistent key-value store of texts with synchronous reads.
@@ -9,11 +7,17 @@ import { isNative } from './native';
  * the app's preferences, and the keys named `secureKeys` at start-up in the
  * system's secure store (Keychain / Keystore). Both are read once into a
  * mirror before start-up; writes update the mirror at once and are persisted
- * in the background.
+ * in the background. Each write waits, behind the ones before it, on the
+ * plugin that `initStore` loaded, so the writes reach the plugin in order.
  *
  * The order of the keys is the store's own: it says nothing of when a key
  * was written once the app has restarted.
  */
+
+const preferences = loadOnce(async () => (await import('@capacitor/preferences')).Preferences);
+const secureStore = loadOnce(
+  async () => (await import('capacitor-secure-storage-plugin')).SecureStoragePlugin,
+);
 
 const mirror = new Map<string, string>();
 let secure = new Set<string>();
@@ -35,6 +39,7 @@ export async function initStore(options: StoreOptions = {}): Promise<void> {
     }
     return;
   }
+  const [Preferences, SecureStoragePlugin] = await Promise.all([preferences(), secureStore()]);
   const { keys } = await Preferences.keys();
   const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
   keys.forEach((key, i) => {
@@ -64,9 +69,9 @@ export function setItem(key: string, value: string): boolean {
       return false;
     }
   } else if (secure.has(key)) {
-    void SecureStoragePlugin.set({ key, value });
+    void secureStore().then((store) => store.set({ key, value }));
   } else {
-    void Preferences.set({ key, value });
+    void preferences().then((store) => store.set({ key, value }));
   }
   mirror.set(key, value);
   return true;
@@ -76,8 +81,11 @@ export function setItem(key: string, value: string): boolean {
 export function removeItem(key: string): void {
   mirror.delete(key);
   if (!phone) localStorage.removeItem(key);
-  else if (secure.has(key)) void SecureStoragePlugin.remove({ key }).catch(() => {});
-  else void Preferences.remove({ key });
+  else if (secure.has(key))
+    void secureStore()
+      .then((store) => store.remove({ key }))
+      .catch(() => {});
+  else void preferences().then((store) => store.remove({ key }));
 }
 
 /** Removes every key, the secure ones included. */
@@ -87,8 +95,10 @@ export function clearAll(): void {
     localStorage.clear();
     return;
   }
-  void Preferences.clear();
-  void SecureStoragePlugin.clear().catch(() => {});
+  void preferences().then((store) => store.clear());
+  void secureStore()
+    .then((store) => store.clear())
+    .catch(() => {});
 }
 
 /** Every key. */

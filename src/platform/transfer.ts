@@ -1,6 +1,5 @@
-import { CapacitorHttp } from '@capacitor/core';
 import { pickedPhotoBlob } from './camera';
-import { isNative } from './native';
+import { capacitorCore, isNative } from './native';
 
 /**
  * File transfer: POSTs a local picture as a multipart form, the file under
@@ -80,6 +79,7 @@ function boundary(): string {
  */
 async function uploadNative(request: UploadRequest): Promise<UploadResponse> {
   const bytes = new Uint8Array(await pictureOf(request).arrayBuffer());
+  const { CapacitorHttp } = await capacitorCore();
   const res = await CapacitorHttp.post({
     url: request.url,
     // The boundary is named here: older native layers read it from this header and make none.

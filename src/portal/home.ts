@@ -1,10 +1,11 @@
 import { html } from 'lit-html';
 import { activityRow, goActivityContent } from '../activities';
-import { partnerUrls, url_activity_list, url_require_list } from '../core/config';
+import { partnerUrls } from '../core/config';
 import { loadListPage, onRowTap } from '../core/lists';
 import { definePage, onPageBeforeShow, onPageCreate, pageElement } from '../core/pages';
 import { userId } from '../core/session';
 import { goRequireContent, requireRow } from '../needs';
+import { HOME_ACTIVITIES, HOME_NEEDS } from './early';
 
 /** The six partner tiles, in the order of the home and e-service pages. */
 const PARTNERS: ReadonlyArray<readonly [string, string]> = [
@@ -30,9 +31,6 @@ function sectionHeading(title: string, icon: string, more: string) {
     <button type="button" class="more" data-go=${more}>更多</button>
   </div>`;
 }
-
-const HOME_ACTIVITIES = `${url_activity_list}?limit=2&page=1&user_type=-1`;
-const HOME_NEEDS = `${url_require_list}?limit=2&page=1`;
 
 /** Empties and refills the two home sections with the newest two activities and needs. */
 function loadHomeList(): void {

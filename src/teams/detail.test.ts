@@ -89,6 +89,17 @@ describe('team page filling', () => {
     );
   });
 
+  it('asks for the team as the page shows, without waiting for its code', async () => {
+    signIn();
+    transport.on('team/detail.jsp', { content: detailAnswer(3, 2) });
+    goTeamDetail('1');
+    expect(transport.callsTo('team/detail.jsp')).toHaveLength(1);
+    await settle();
+    expect(pageElement('teamdetail')?.querySelector('.team-field-value')?.textContent).toBe(
+      '东城区职工志愿服务队',
+    );
+  });
+
   it('a detail answer other than 1 leaves the page as it was', async () => {
     const { page, button } = await openTeam(3, 2);
     transport.on('team/detail.jsp', { content: { status: 0 } });

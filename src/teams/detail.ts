@@ -1,19 +1,14 @@
 import { html, nothing, render } from 'lit-html';
 import { goAddActivity, goTeamActivity } from '../activities';
-import { hideBusy, showBusy } from '../core/busy';
-import {
-  pictureUrl,
-  url_head_default_img,
-  url_team_detail,
-  url_userfaces_img,
-} from '../core/config';
+import { hideBusy } from '../core/busy';
+import { pictureUrl, url_head_default_img, url_userfaces_img } from '../core/config';
 import type { Row } from '../core/lists';
 import { onLongPress } from '../core/longpress';
 import { doConfirm } from '../core/notices';
 import { currentPageId, getPageValue, pageElement } from '../core/pages';
 import { isPending, whilePending } from '../core/pending';
-import { getAjaxData, recordOf, setOffLineCache, statusOf } from '../core/request';
-import { isAboveProvisional, KEY, queryValue, readKey, userId } from '../core/session';
+import { type Answer, recordOf, statusOf } from '../core/request';
+import { isAboveProvisional, KEY, readKey, userId } from '../core/session';
 import { text } from '../core/text';
 import { goMyMoments } from '../moments';
 import { goEdit, goInviteMember, goJoinTeam, type PendingInvitation } from './index';
@@ -150,29 +145,22 @@ function fill(page: HTMLElement, team: Row): void {
   if (addActivity) addActivity.hidden = !administering;
 }
 
-/** Number of the latest detail request: an invitation belongs to the showing that asked. */
-let loads = 0;
-
 /**
- * Asks for the page's team and fills the page when the team was found. An
+ * Fills the page from its team's answer when the team was found. An
  * invitation brought along is offered after the page's own footer is set, so
- * that it is what the person sees; it is dropped when the person has left the
- * page, or the page has asked again, before the answer came.
+ * that it is what the person sees, unless the person has left the page.
  */
-export function loadTeamDetail(page: HTMLElement, pending?: PendingInvitation): Promise<void> {
-  const ticket = ++loads;
-  showBusy();
-  const teamId = getPageValue(PAGE, 'team-id') ?? '';
-  const url = `${url_team_detail}?teamid=${encodeURIComponent(teamId)}&uid=${queryValue(KEY.user_id)}`;
-  return getAjaxData(url, (_msg, answer) => {
-    setOffLineCache(url, answer);
-    const team = recordOf(answer);
-    if (statusOf(answer) === 1 && team) {
-      fill(page, team);
-      if (pending && ticket === loads && currentPageId() === PAGE) offerInvitation(pending);
-    }
-    hideBusy();
-  });
+export function showTeamDetail(
+  page: HTMLElement,
+  answer: Answer,
+  pending?: PendingInvitation,
+): void {
+  const team = recordOf(answer);
+  if (statusOf(answer) === 1 && team) {
+    fill(page, team);
+    if (pending && currentPageId() === PAGE) offerInvitation(pending);
+  }
+  hideBusy();
 }
 
 /** After leaving: the own cell goes from the strip and the footer offers joining again. */

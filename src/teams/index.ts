@@ -1,18 +1,23 @@
 import { html } from 'lit-html';
+import { showBusy } from '../core/busy';
+import { url_team_detail } from '../core/config';
 import { errorLineTemplate } from '../core/forms';
-import { onPullDownList, pagedList, registerLazyLoader } from '../core/lists';
+import { loadOnFirstPress, onPullDownList, pagedList, registerLazyLoader } from '../core/lists';
 import { bindPopupMenus, popupMenu } from '../core/menu';
 import {
   changePage,
   currentPageId,
   definePage,
+  getPageValue,
   onPageBeforeShow,
   onPageCreate,
   type PageDef,
   pageElement,
   setPageValue,
 } from '../core/pages';
+import { getAjaxData, setOffLineCache } from '../core/request';
 import { searchBar } from '../core/search';
+import { KEY, queryValue } from '../core/session';
 import { subTabs } from '../core/subtabs';
 
 /*
@@ -36,6 +41,27 @@ export interface PendingInvitation {
 /** Handed from `goTeamDetail` to the showing it starts, and to that showing alone. */
 let opening: PendingInvitation | undefined;
 
+/** Number of the latest asking for the page's team: an invitation belongs to that one alone. */
+let asks = 0;
+
+/**
+ * Asks for the page's team at once, while the page's code loads, and fills
+ * the page with the answer once both are there. An invitation brought along
+ * is dropped when the page has asked again before the answer came.
+ */
+function askTeam(page: HTMLElement, pending?: PendingInvitation): void {
+  const ticket = ++asks;
+  showBusy();
+  const screen = detail();
+  const teamId = getPageValue('teamdetail', 'team-id') ?? '';
+  const url = `${url_team_detail}?teamid=${encodeURIComponent(teamId)}&uid=${queryValue(KEY.user_id)}`;
+  void getAjaxData(url, (_msg, answer) => {
+    setOffLineCache(url, answer);
+    const offer = ticket === asks ? pending : undefined;
+    void screen.then((m) => m.showTeamDetail(page, answer, offer));
+  });
+}
+
 /**
  * Opens a team's detail page; its showing asks for the team. With `pending`,
  * the page offers "接受邀请" once its own answer for this team is in place,
@@ -46,13 +72,15 @@ export function goTeamDetail(id: string, pending?: PendingInvitation): void {
   // Already on screen (an alert for another team): showing it again would do nothing.
   if (currentPageId() === 'teamdetail') {
     const page = pageElement('teamdetail');
-    if (page) void detail().then((m) => m.loadTeamDetail(page, pending));
+    if (page) askTeam(page, pending);
     return;
   }
   opening = pending;
   changePage('teamdetail');
   opening = undefined;
 }
+
+let stopPressLoad = () => {};
 
 /** Opens the application form for a team. */
 export function goJoinTeam(id: string): void {
@@ -111,6 +139,8 @@ function teamDetailContent() {
 const page = (def: PageDef) => definePage({ area: 'teams', ...def });
 
 export function registerTeams(): void {
+  stopPressLoad();
+  stopPressLoad = loadOnFirstPress('[data-opens="team"]', detail);
   page({
     id: 'team',
     title: '我的队伍',
@@ -208,6 +238,6 @@ export function registerTeams(): void {
   onPageBeforeShow('teamdetail', (page) => {
     const pending = opening;
     opening = undefined;
-    void detail().then((m) => m.loadTeamDetail(page, pending));
+    askTeam(page, pending);
   });
 }
