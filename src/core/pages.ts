@@ -5,6 +5,7 @@ import {
   pushHistoryEntry,
   replaceHistoryEntry,
 } from '../platform/backkey';
+import { hideBusy, showBusy } from './busy';
 
 /** The five pages with the tab bar, in tab order. */
 export type TabId = 'home' | 'activity' | 'service' | 'honour' | 'info';
@@ -42,6 +43,15 @@ export interface Chrome {
 }
 
 const defs = new Map<string, PageDef>();
+/** Pages whose definitions come with code loaded on first use: id → the loader that defines them. */
+const declared = new Map<string, () => Promise<unknown>>();
+/** Loaders under way or done, so that each runs once. */
+const loading = new Map<() => Promise<unknown>, Promise<void>>();
+let loadFailed: (error: unknown) => void = (error) => {
+  setTimeout(() => {
+    throw error;
+  });
+};
 const elements = new Map<string, HTMLElement>();
 const createHooks = new Map<string, Hook[]>();
 const showHooks = new Map<string, Hook[]>();
@@ -58,6 +68,49 @@ let ownMoves = 0;
 export function definePage(def: PageDef): void {
   if (defs.has(def.id)) throw new Error(`Page "${def.id}" is defined twice.`);
   defs.set(def.id, def);
+}
+
+/**
+ * Names pages whose frames come with the code that `load` brings (which
+ * calls `definePage` for each of them), so that the first download of the
+ * app carries only what its first page shows. Showing such a page loads
+ * that code first, under the busy indicator.
+ */
+export function declarePages(ids: readonly string[], load: () => Promise<unknown>): void {
+  for (const id of ids) declared.set(id, load);
+}
+
+/** What to do when a page's code cannot be loaded (the shell tells the user). */
+export function onPageLoadFailure(fn: (error: unknown) => void): void {
+  loadFailed = fn;
+}
+
+/** Defines the page if its definition comes with code not loaded yet; settles when it is defined. */
+export function definedPage(id: string): Promise<void> {
+  if (defs.has(id)) return Promise.resolve();
+  const load = declared.get(id);
+  if (!load) return Promise.reject(new Error(`No page "${id}" is defined or declared.`));
+  let pending = loading.get(load);
+  if (!pending) {
+    pending = load().then(
+      () => undefined,
+      (error: unknown) => {
+        // The next showing tries again.
+        loading.delete(load);
+        throw error;
+      },
+    );
+    loading.set(load, pending);
+  }
+  return pending.then(() => {
+    if (!defs.has(id)) throw new Error(`Loading page "${id}" did not define it.`);
+  });
+}
+
+/** The element of a page, created (and its code loaded) when needed. */
+export async function whenPage(id: string): Promise<HTMLElement> {
+  await definedPage(id);
+  return ensurePage(id);
 }
 
 export function setChrome(parts: Chrome): void {
@@ -159,8 +212,30 @@ export function currentPageElement(): HTMLElement | null {
   return id ? pageElement(id) : null;
 }
 
+/** Whether the page is defined, or declared with code that defines it. */
 export function isDefined(id: string): boolean {
-  return defs.has(id);
+  return defs.has(id) || declared.has(id);
+}
+
+/** Shows the page once its code is there, if it is still the page the history ends on. */
+function displayWhenDefined(id: string): void {
+  if (defs.has(id)) {
+    display(id);
+    return;
+  }
+  showBusy();
+  definedPage(id).then(
+    () => {
+      hideBusy();
+      if (currentPageId() === id) display(id);
+    },
+    (error: unknown) => {
+      hideBusy();
+      // The page cannot show: the history goes back to the page still on screen.
+      if (currentPageId() === id) goBack();
+      loadFailed(error);
+    },
+  );
 }
 
 function display(id: string): void {
@@ -176,7 +251,7 @@ export function changePage(id: string): void {
   if (currentPageId() === id) return;
   stack.push(id);
   pushHistoryEntry(stack.length - 1, id);
-  display(id);
+  displayWhenDefined(id);
 }
 
 /** Goes back `steps` pages in the history (one by default). */
@@ -185,7 +260,7 @@ export function goBack(steps = 1): void {
   if (n <= 0) return;
   stack.length -= n;
   const id = stack[stack.length - 1];
-  if (id) display(id);
+  if (id) displayWhenDefined(id);
   ownMoves++;
   historyBack(n);
 }
@@ -220,10 +295,10 @@ export function startPages(container: HTMLElement): void {
     if (index < stack.length - 1) {
       stack.length = index + 1;
       const top = stack[index];
-      if (top) display(top);
-    } else if (index >= stack.length && id && defs.has(id)) {
+      if (top) displayWhenDefined(top);
+    } else if (index >= stack.length && id && isDefined(id)) {
       stack.push(id);
-      display(id);
+      displayWhenDefined(id);
     }
   });
 }
@@ -233,12 +308,14 @@ export function showFirst(id: string): void {
   stack.length = 0;
   stack.push(id);
   replaceHistoryEntry(0, id);
-  display(id);
+  displayWhenDefined(id);
 }
 
 /** For tests: forgets every page, hook and history entry. */
 export function resetPages(): void {
   defs.clear();
+  declared.clear();
+  loading.clear();
   for (const el of elements.values()) el.remove();
   elements.clear();
   createHooks.clear();

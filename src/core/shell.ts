@@ -11,12 +11,13 @@ import {
   url_head_default_img,
   url_version,
 } from './config';
-import { doConfirm } from './notices';
+import { doConfirm, showMsg } from './notices';
 import {
   changePage,
   currentPageId,
   goBack,
   onPageBeforeShow,
+  onPageLoadFailure,
   refreshAllChrome,
   refreshChrome,
   setChrome,
@@ -148,6 +149,8 @@ export function refreshAvatars(): void {
  */
 export function startShell(root: HTMLElement): void {
   setChrome({ corner: userCorner, tabBar, banner: bannerStrip });
+  // A page whose code does not arrive is told like a service that does not answer.
+  onPageLoadFailure(() => showMsg('服务器没有反应，请稍后重新尝试'));
 
   onPageBeforeShow([...MAIN_PAGES], (page) => {
     pointMineTab();
