@@ -1,7 +1,18 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { readSettings } from './settings.ts';
 
+// lit-html as the app ships it: the tests would otherwise take its development build, which
+// warns on every start.
+const lit = fileURLToPath(new URL('./node_modules/lit-html/', import.meta.url));
+
 export default defineConfig({
+  resolve: {
+    alias: [
+      { find: /^lit-html$/, replacement: `${lit}lit-html.js` },
+      { find: /^lit-html\/(.*)$/, replacement: `${lit}$1` },
+    ],
+  },
   define: {
     __SETTINGS__: JSON.stringify(
       readSettings({ SERVER_PREFIX: 'http://service.test/app/' }).settings,

@@ -19,6 +19,8 @@ export interface Settings {
   testRoutes: boolean;
   /** Days a token stays valid after its last use; each use renews it. */
   tokenDays: number;
+  /** Logs one line per request; otherwise only the start, errors and the text messages sent. */
+  logRequests: boolean;
 }
 
 export const defaultSettings: Settings = {
@@ -32,6 +34,7 @@ export const defaultSettings: Settings = {
   demoPassword: 'demo1234',
   testRoutes: false,
   tokenDays: 30,
+  logRequests: false,
 };
 
 type Env = Record<string, string | undefined>;
@@ -75,5 +78,6 @@ export function readSettings(env: Env = process.env): Settings {
     demoPassword,
     testRoutes: onOff(env, 'TEST_ROUTES', defaultSettings.testRoutes),
     tokenDays: wholeNumber(env, 'TOKEN_DAYS', defaultSettings.tokenDays, 1, 3650),
+    logRequests: onOff(env, 'LOG_REQUESTS', defaultSettings.logRequests),
   };
 }

@@ -265,3 +265,33 @@ describe('unread alerts', () => {
     }
   });
 });
+
+describe('the log', () => {
+  it.each([
+    [false, ['SMS to 13900000077: 您的验证码']],
+    [
+      true,
+      [
+        'GET /app/setting/version.jsp 200',
+        'SMS to 13900000077: 您的验证码',
+        'GET /app/user/authcode.jsp 200',
+      ],
+    ],
+  ])(
+    'logs requests only when asked to (%s); the text messages always',
+    async (logRequests, want) => {
+      const lines: string[] = [];
+      const quiet = await startTestServer({ logRequests, log: (line) => lines.push(line) });
+      try {
+        await call(quiet, 'setting/version.jsp?os=android');
+        await call(quiet, 'user/authcode.jsp?rhandphone=13900000077');
+        const seen = lines.map((line) =>
+          line.replace(/ \d+ms$/, '').replace(/(您的).*/, '$1验证码'),
+        );
+        expect(seen).toEqual(want);
+      } finally {
+        await quiet.stop();
+      }
+    },
+  );
+});

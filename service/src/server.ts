@@ -311,9 +311,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     const query = cut === -1 ? '' : url.slice(cut + 1);
     const oversize = oversizeOf(req);
     const loggedPath = oversize === 'address' ? `${rawPath.slice(0, 200)}…` : rawPath;
-    res.on('finish', () =>
-      log(`${req.method} ${loggedPath} ${res.statusCode} ${Date.now() - started}ms`),
-    );
+    if (settings.logRequests) {
+      res.on('finish', () =>
+        log(`${req.method} ${loggedPath} ${res.statusCode} ${Date.now() - started}ms`),
+      );
+    }
     if (oversize !== null) {
       const { httpStatus, error } = OVERSIZE[oversize];
       writeAnswer(res, httpStatus, { status: 0, error }, callbackIn(query), {

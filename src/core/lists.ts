@@ -148,7 +148,7 @@ export const EAGER_ROWS = 4;
 const SCREENFUL = 6;
 
 const skeletonRow = () =>
-  html`<li class="skeleton" aria-hidden="true"><span class="sk-thumb"></span><span class="sk-lines"><span></span><span></span><span></span></span></li>`;
+  html`<li class="skeleton" aria-hidden="true"><span class="sk-thumb"></span><span class="sk-lines"><span class="sk-line wide"></span><span class="sk-line"></span><span class="sk-line short"></span></span></li>`;
 
 /** Shows placeholder rows in a list that holds nothing yet; the list is marked busy. */
 export function showSkeletons(list: Element, count: number): void {
