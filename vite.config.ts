@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, readSettings } from './settings.ts';
 
 /** Writes the content security policy, which names the service's origin, into index.html. */
@@ -42,6 +43,51 @@ function preloadStart(): Plugin {
       },
     },
   };
+}
+
+/**
+ * The browser build is an installable web app: a manifest, and a service
+ * worker that keeps the app's frame and code, so that it opens offline and
+ * shows the offline copies. The worker is registered by the client only in a
+ * browser (src/platform/worker.ts), never inside the phone app.
+ */
+function installable() {
+  return VitePWA({
+    injectRegister: null,
+    strategies: 'generateSW',
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'Orvanel服务',
+      short_name: 'Orvanel服务',
+      description: '职工志愿服务：活动、需求、队伍与荣誉',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#d7261e',
+      background_color: '#f4f5f7',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,svg,png,jpg,webmanifest}'],
+      globIgnores: ['**/*.br', '**/*.gz'],
+      navigateFallback: 'index.html',
+      // The service's answers are never the worker's to keep: the app keeps its own copies.
+      navigateFallbackDenylist: [/\/app\//, /\/test\//],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+    },
+  });
 }
 
 /** Texts worth compressing; pictures already are. */
@@ -96,6 +142,7 @@ export default defineConfig(({ command }) => {
     plugins: [
       csp(contentSecurityPolicy(settings, command === 'serve')),
       preloadStart(),
+      installable(),
       precompress(),
     ],
     build: {

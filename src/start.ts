@@ -4,6 +4,7 @@ import { SECRET_KEYS } from './core/session';
 import { checkNewVersion } from './core/shell';
 import { initDevice } from './platform/device';
 import { initStore } from './platform/store';
+import { keepAppOffline } from './platform/worker';
 import { loadBanners } from './portal';
 
 /** Starts the app once its code is here: the store, the shell, the modules, the home page. */
@@ -17,4 +18,5 @@ export async function start(): Promise<void> {
   loadBanners();
   checkNewVersion();
   showFirst('home');
+  keepAppOffline();
 }
