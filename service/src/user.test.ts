@@ -33,7 +33,11 @@ const addAccount = async (phone: string) =>
 beforeEach(async () => {
   lines = [];
   at = TEST_NOW;
-  server = await startTestServer({ log: (line) => lines.push(line), clock: () => at });
+  server = await startTestServer({
+    log: (line) => lines.push(line),
+    logRequests: true,
+    clock: () => at,
+  });
   userId = await addAccount('13812345678');
 });
 afterEach(() => server.stop());

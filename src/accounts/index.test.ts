@@ -96,12 +96,14 @@ describe('Mine page', () => {
     );
     entry?.click();
     expect(currentPageId()).toBe(id);
+    await settle();
     expect(document.title).toBe(title);
   });
 
   it('its pages carry the accounts area, which scopes their stylesheet', async () => {
     await openMine('0');
     changePage('signin');
+    await settle();
     expect([pageElement('info')?.dataset.area, pageElement('signin')?.dataset.area]).toEqual([
       'accounts',
       'accounts',

@@ -1,16 +1,50 @@
+import { html } from 'lit-html';
 import { url_forget_pwd, url_new_pwd, url_pwd_code } from '../core/config';
 import { pageCountdown } from '../core/countdown';
-import { bindErrorLine, type Check, errorLine, firstFailure, passesChecks } from '../core/forms';
+import {
+  bindErrorLine,
+  type Check,
+  errorLine,
+  errorLineTemplate,
+  firstFailure,
+  passesChecks,
+} from '../core/forms';
 import { doAlert } from '../core/notices';
 import { showErrorLine } from '../core/outcomes';
 import { changePage, goBack } from '../core/pages';
 import { statusOf } from '../core/request';
 import { KEY, readKey } from '../core/session';
 import { cleanText, visibleText } from '../core/text';
+import { codeRow, page } from './frame';
 import { sendOnce } from './once';
 import { ask, codeRequester, PASSWORD, PASSWORD_FORMAT, phoneChecks } from './register';
 
 /* Changing the password on `password`, and recovering it by text message on `fgtPassword`. */
+
+/** Defines the two password pages, which this module binds. */
+export function definePages(): void {
+  page({
+    id: 'password',
+    title: '密码修改',
+    content: () => html`<form class="account-form" name="frmPassword" novalidate>
+      <input type="password" name="old_pwd" placeholder="输入旧密码" autocomplete="current-password" aria-label="旧密码" />
+      <input type="password" name="new_pwd" placeholder="输入新密码" autocomplete="new-password" aria-label="新密码" />
+      <input type="password" name="new_cfm_pwd" placeholder="重复输入新密码" autocomplete="new-password" aria-label="重复新密码" />
+      ${errorLineTemplate()}
+      <button type="submit" class="primary" data-action="newpwd">修改</button>
+    </form>`,
+  });
+  page({
+    id: 'fgtPassword',
+    title: '忘记密码',
+    content: () => html`<form class="account-form" name="frmFgtPwd" novalidate>
+      <input type="text" name="fhandphone" placeholder="请输入手机号" inputmode="numeric" autocomplete="off" aria-label="手机号" />
+      ${codeRow(html`<input type="text" name="fcode" placeholder="请输入验证码" maxlength="4" inputmode="numeric" autocomplete="one-time-code" aria-label="验证码" />`, 'pwdcode')}
+      ${errorLineTemplate()}
+      <button type="submit" class="primary" data-action="forgetpwd">获取随机密码短信</button>
+    </form>`,
+  });
+}
 
 export interface PasswordFields {
   old_pwd: string;

@@ -18,6 +18,7 @@ import { identityLevel, isSignedIn, KEY, readKey, userId, writeKey } from '../co
 import { avatarUrl, refreshAvatars } from '../core/shell';
 import { cleanText, text, visibleText } from '../core/text';
 import { certificateMessage, checkCertificate } from './certificate';
+import { page } from './frame';
 import { sendOnce } from './once';
 
 /*
@@ -29,6 +30,52 @@ import { sendOnce } from './once';
  */
 
 const token = () => readKey(KEY.token);
+
+/**
+ * The Mine page's menu, in order; the volunteer-only entries show for level 2
+ * alone. Each entry opens its page by `data-go`; the pages' owners define them.
+ */
+const MENU: ReadonlyArray<readonly [label: string, page: string, volunteerOnly: boolean]> = [
+  ['个人资料', 'member', false],
+  ['职工需求', 'require', false],
+  ['我的提醒', 'myalert', false],
+  ['我的队伍', 'team', true],
+  ['我的活动', 'myactivity', true],
+  ['我的需求', 'myrequire', true],
+  ['我的相册', 'mymoments', true],
+  ['我的积分', 'myscore', false],
+  ['版权信息', 'right', false],
+];
+
+/**
+ * Defines the Mine page, whose every showing fills the profile, and the
+ * profile page. The forms are rendered when the profile page is created.
+ */
+export function definePages(): void {
+  page({
+    id: 'info',
+    title: '我的',
+    tab: 'info',
+    content: () => html`<ul class="list mine-menu">
+      ${MENU.map(
+        ([label, id, volunteerOnly]) =>
+          html`<li data-entry=${id} ?data-volunteer=${volunteerOnly}>
+            <button type="button" class="mine-entry" data-go=${id}>${label}</button>
+          </li>`,
+      )}
+    </ul>`,
+  });
+  page({
+    id: 'member',
+    title: '个人资料',
+    actions: () => html`<button type="button" class="hd-text" data-action="save">保存</button>`,
+    content: () => html`<div class="profile-body"></div>
+      <button type="button" class="signout" aria-label="退出登录">
+        <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M10 4H5v16h5M15 8l4 4-4 4M19 12H9" /></svg>
+        <span>退出登录</span>
+      </button>`,
+  });
+}
 
 /* The page. */
 

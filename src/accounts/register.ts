@@ -7,7 +7,13 @@ import {
   url_sigin,
 } from '../core/config';
 import { type Countdown, pageCountdown } from '../core/countdown';
-import { type Check, errorLine, firstFailure, passesChecks } from '../core/forms';
+import {
+  type Check,
+  errorLine,
+  errorLineTemplate,
+  firstFailure,
+  passesChecks,
+} from '../core/forms';
 import { doAlert, showMsg } from '../core/notices';
 import { showErrorLine } from '../core/outcomes';
 import { changePage } from '../core/pages';
@@ -16,6 +22,7 @@ import { type Answer, contentOf, getAjaxData, type Param, statusOf } from '../co
 import { KEY, readKey, writeKey } from '../core/session';
 import { cleanText, text, visibleText } from '../core/text';
 import { certificateMessage, checkCertificate } from './certificate';
+import { codeRow, field, page } from './frame';
 import { MEMBER_FIELDS } from './member-record';
 import { sendOnce } from './once';
 import { MSG_STORE_FULL, storeSignin } from './signin';
@@ -24,6 +31,35 @@ import { MSG_STORE_FULL, storeSignin } from './signin';
  * query → account → background sign-in → member application or the
  * non-member form. Shared with the password recovery: the phone checks, the
  * code request and `ask`. */
+
+/** Defines the terms and the registration form, which this module binds. */
+export function definePages(): void {
+  page({
+    id: 'register_dialog',
+    title: '注册条款',
+    back: false,
+    content: () => html`<div class="terms" tabindex="0"></div>
+      <div class="dlg-actions">
+        <button type="button" data-go="signin">取消</button>
+        <button type="button" class="primary" data-go="register">同意</button>
+      </div>`,
+  });
+  page({
+    id: 'register',
+    title: '手机注册',
+    actions: () => html`<button type="button" class="hd-text" data-go="signin">登录</button>`,
+    content: () => html`<form class="account-form" name="firstRegister" novalidate>
+      ${field('真实姓名', html`<input type="text" name="arealname" placeholder="请输入真实姓名" autocomplete="off" />`)}
+      ${field('身份证号', html`<input type="text" name="aidentitycard" placeholder="请输入身份证号" autocomplete="off" />`)}
+      ${field('手机号', html`<input type="text" name="rhandphone" placeholder="请输入手机号" inputmode="numeric" autocomplete="off" />`)}
+      ${field('验证码', codeRow(html`<input type="text" name="rauthcode" maxlength="4" inputmode="numeric" autocomplete="one-time-code" />`, 'authcode'))}
+      ${field('密码', html`<input type="password" name="rpassword" placeholder="6-16个字符" autocomplete="new-password" />`)}
+      ${field('确认密码', html`<input type="password" name="rconfirmPassword" placeholder="请再次输入密码" autocomplete="new-password" />`)}
+      ${errorLineTemplate()}
+      <button type="submit" class="primary" data-action="register">注册</button>
+    </form>`,
+  });
+}
 
 const PHONE = /^1\d{10}$/;
 export const PASSWORD = /^[A-Za-z0-9_]{6,16}$/;
@@ -248,7 +284,7 @@ async function runChain(form: HTMLFormElement, f: RegisterFields): Promise<void>
   // The non-member form belongs to the application, loaded only for this branch.
   const { goApplyVolunteer } = await import('./volunteer');
   emptyForm(form);
-  goApplyVolunteer('nonmember', {
+  await goApplyVolunteer('nonmember', {
     realName: cleanText(f.arealname).trim(),
     idNumber: cleanText(f.aidentitycard).trim(),
   });

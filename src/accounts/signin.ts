@@ -1,5 +1,13 @@
+import { html } from 'lit-html';
 import { pictureUrl, url_head_default_img, url_sigin, url_userfaces_img } from '../core/config';
-import { bindErrorLine, type Check, errorLine, firstFailure, passesChecks } from '../core/forms';
+import {
+  bindErrorLine,
+  type Check,
+  errorLine,
+  errorLineTemplate,
+  firstFailure,
+  passesChecks,
+} from '../core/forms';
 import { doAlert, doConfirm } from '../core/notices';
 import { type OutcomeTable, showErrorLine, tellOutcome } from '../core/outcomes';
 import { changePage } from '../core/pages';
@@ -7,7 +15,23 @@ import { contentOf, getAjaxData, statusOf } from '../core/request';
 import { clearStore, KEY, writeKeys } from '../core/session';
 import { refreshAvatars } from '../core/shell';
 import { cleanText, text, visibleText } from '../core/text';
+import { page } from './frame';
 import { sendOnce } from './once';
+
+/** Defines the sign-in page, which this module binds. */
+export function definePages(): void {
+  page({
+    id: 'signin',
+    title: '登录',
+    content: () => html`<form class="signin-form" name="frmSignin" novalidate>
+      <input type="text" name="lname" placeholder="请输入手机号" inputmode="numeric" autocomplete="off" aria-label="手机号" />
+      <input type="password" name="lpassword" placeholder="请输入密码" autocomplete="off" aria-label="密码" />
+      ${errorLineTemplate()}
+      <button type="button" class="link" data-go="fgtPassword">忘记密码?</button>
+      <button type="submit" class="primary" name="btnSignin">登录</button>
+    </form>`,
+  });
+}
 
 /** The checks before sending a sign-in, in order; blanks or invisible characters alone count as empty. */
 function signinChecks(phone: string, password: string): Check[] {

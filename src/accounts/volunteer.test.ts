@@ -390,7 +390,7 @@ describe('the non-member application', () => {
     const { other, field } = applyPage();
     field(other, 'aschool').value = '旧的';
     changePage('home');
-    goApplyVolunteer('nonmember', { realName: '王五', idNumber: VALID_ID });
+    await goApplyVolunteer('nonmember', { realName: '王五', idNumber: VALID_ID });
     expect(currentPageId()).toBe('applyVolunteer');
     expect([field(other, 'areal_name').value, field(other, 'aschool').value]).toEqual(['王五', '']);
   });

@@ -17,12 +17,13 @@ import {
 } from '../core/forms';
 import { doAlert, showMsg } from '../core/notices';
 import { showErrorLine } from '../core/outcomes';
-import { changePage, ensurePage, goBack, pageElement } from '../core/pages';
+import { changePage, goBack, pageElement, whenPage } from '../core/pages';
 import { type Answer, contentOf, getAjaxData, rowsOf, statusOf } from '../core/request';
-import { bindSearchBar } from '../core/search';
+import { bindSearchBar, searchBar } from '../core/search';
 import { KEY, readKey, userId, writeKey } from '../core/session';
 import { cleanText, text, visibleText } from '../core/text';
 import { certificateMessage, checkCertificate } from './certificate';
+import { page } from './frame';
 import { MEMBER_FIELDS } from './member-record';
 import { sendOnce } from './once';
 import { profileIdentity } from './profile';
@@ -34,6 +35,26 @@ import { profileIdentity } from './profile';
  */
 
 const token = () => readKey(KEY.token);
+
+/** Defines the application's pages; their forms are rendered when each is created. */
+export function definePages(): void {
+  page({
+    id: 'checkVolunteer',
+    title: '申请成为志愿者',
+    content: () => html`<div class="volunteer-body"></div>`,
+  });
+  page({
+    id: 'applyVolunteer',
+    title: '申请成为志愿者',
+    content: () => html`<div class="volunteer-body"></div>`,
+  });
+  page({
+    id: 'selectOrg',
+    title: '所在区县',
+    top: () => searchBar('输入所在区县或街道'),
+    content: () => html`<ul class="list org-list" data-results aria-label="工会"></ul>`,
+  });
+}
 
 type Fields = ReadonlyArray<readonly [string, string | number | null | undefined]>;
 
@@ -108,10 +129,10 @@ function queryMember(form: HTMLFormElement): Promise<void> | null {
       }
       const record = contentOf(answer);
       if (text(record.name) !== '') {
-        goApplyVolunteer('member', record);
+        void goApplyVolunteer('member', record);
         doAlert('提醒', '恭喜您，信息比对成功，请查看资料，并修改，申请成为正式志愿者');
       } else {
-        goApplyVolunteer('nonmember', { realName: name, idNumber: id });
+        void goApplyVolunteer('nonmember', { realName: name, idNumber: id });
         doAlert('提醒', '对不起，您不是工会会员，如想成为志愿者，请完善以下信息');
       }
     },
@@ -371,16 +392,17 @@ function bindApplyForm(
  * form with the legal name and ID number (blanks removed), its employer,
  * school and field of study emptied.
  */
-export function goApplyVolunteer(kind: 'member', record: Record<string, unknown>): void;
+export function goApplyVolunteer(kind: 'member', record: Record<string, unknown>): Promise<void>;
 export function goApplyVolunteer(
   kind: 'nonmember',
   person: { realName: string; idNumber: string },
-): void;
-export function goApplyVolunteer(
+): Promise<void>;
+export async function goApplyVolunteer(
   kind: 'member' | 'nonmember',
   applicant: Record<string, unknown>,
-): void {
-  const page = ensurePage('applyVolunteer');
+): Promise<void> {
+  // The page's frame comes with the loader of the application's pages, not with this module.
+  const page = await whenPage('applyVolunteer');
   bindVolunteerPage(page);
   const member = memberFormOf(page);
   const other = nonMemberFormOf(page);

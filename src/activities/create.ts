@@ -5,12 +5,24 @@ import { url_activity_add, url_activity_setposter } from '../core/config';
 import { type Check, passesChecks } from '../core/forms';
 import { doAlert, showMsg } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
-import { currentPageId, getPageValue, goBack } from '../core/pages';
+import { currentPageId, definePage, getPageValue, goBack } from '../core/pages';
 import { isPending, whilePending } from '../core/pending';
 import { clearPhoto, photoOf, pickPhoto, uploadPhoto } from '../core/photos';
 import { contentOf, getAjaxData, parseJsonp } from '../core/request';
 import { KEY, readKey, userId } from '../core/session';
 import { cleanText, text, visibleText } from '../core/text';
+import './activities.css';
+
+/** The frame of the creation page, which comes with this code. */
+export function definePages(): void {
+  definePage({
+    id: 'addactivity',
+    title: '创建活动',
+    area: 'activities',
+    actions: () => html`<button type="button" class="hd-text" data-action="submit">提交</button>`,
+    content: () => html`<div class="act-create"></div>`,
+  });
+}
 
 /* The creation of an activity (`addactivity`): the form, its checks, the create request and the poster. */
 

@@ -1,3 +1,4 @@
+import { html } from 'lit-html';
 import { hideBusy } from '../core/busy';
 import {
   pictureUrl,
@@ -9,12 +10,40 @@ import {
 import { renderMarkup } from '../core/markup';
 import { doAlert, doConfirm } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
-import { changePage, ensurePage, getPageValue, setPageValue } from '../core/pages';
+import { changePage, definePage, getPageValue, setPageValue, whenPage } from '../core/pages';
 import { isPending, whilePending } from '../core/pending';
 import { getAjaxData, recordOf } from '../core/request';
 import { userId } from '../core/session';
 import { text } from '../core/text';
 import { actor, earned, signin, signout } from './attend';
+import './activities.css';
+
+function detailLine(label: string, field: string, strong = false) {
+  return html`<div class="act-line${strong ? ' strong' : ''}">
+    <span class="act-label">${label}</span><span class="act-value" data-field=${field}></span>
+  </div>`;
+}
+
+/** The frame of the detail page, which comes with this code. */
+export function definePages(): void {
+  definePage({
+    id: 'activity-content',
+    title: '活动详情',
+    area: 'activities',
+    content: () => html`<div class="act-detail">
+      <div class="act-sheet">
+        ${detailLine('活\u3000\u3000动', 'activity')}${detailLine('签到地点', 'signin_address')}
+        ${detailLine('活动地点', 'location', true)}${detailLine('报名开始', 'enrollbegintime')}
+        ${detailLine('报名结束', 'enrollendtime')}${detailLine('开始签到', 'signintime')}
+        ${detailLine('活动开始', 'begintime', true)}${detailLine('活动结束', 'endtime')}
+        ${detailLine('人\u3000\u3000数', 'count')}${detailLine('类\u3000\u3000型', 'type')}
+        ${detailLine('所属区域', 'area')}${detailLine('所属产业', 'industry')}
+        ${detailLine('详\u3000\u3000情', 'remark')}
+      </div>
+      <button type="button" class="act-button" data-look="enabled">活动报名</button>
+    </div>`,
+  });
+}
 
 /** What a tap on the action button does; none when it only tells. */
 export type ButtonAction = 'enroll' | 'unenroll' | 'signin' | 'signout';
@@ -91,9 +120,9 @@ export function fillDetailPage(page: HTMLElement, data: Record<string, unknown>)
 }
 
 /** Fills and shows the detail page with an activity as the user sees it. */
-export function showActivity(id: string, data: Record<string, unknown>): void {
+export async function showActivity(id: string, data: Record<string, unknown>): Promise<void> {
   setPageValue('activity-content', 'activity-id', id);
-  const page = ensurePage('activity-content');
+  const page = await whenPage('activity-content');
   fillDetailPage(page, data);
   changePage('activity-content');
   hideBusy();

@@ -1,8 +1,16 @@
+import { html } from 'lit-html';
 import { url_activity_edit } from '../core/config';
 import { firstFailure } from '../core/forms';
 import { showMsg } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
-import { changePage, ensurePage, getPageValue, goBack, setPageValue } from '../core/pages';
+import {
+  changePage,
+  definePage,
+  getPageValue,
+  goBack,
+  setPageValue,
+  whenPage,
+} from '../core/pages';
 import { isPending, whilePending } from '../core/pending';
 import { getAjaxData } from '../core/request';
 import { userId } from '../core/session';
@@ -10,6 +18,18 @@ import { cleanText, visibleText } from '../core/text';
 import { actor } from './attend';
 
 /* The editor of an activity's description (`edit_activity_introduction`). */
+
+/** The editor's frame, which comes with this code. */
+export function definePages(): void {
+  definePage({
+    id: 'edit_activity_introduction',
+    title: '活动详情',
+    area: 'activities',
+    actions: () => html`<button type="button" class="hd-text" data-action="save">保存</button>`,
+    content: () =>
+      html`<textarea class="edit-area" name="content" placeholder="请输入活动详情" aria-label="活动详情"></textarea>`,
+  });
+}
 
 const EDIT_OUTCOME: OutcomeTable = {
   0: '修改失败，请重试',
@@ -36,8 +56,8 @@ export function descriptionError(content: string): string | null {
 }
 
 /** Opens the editor of an activity's description, filled with the description it has. */
-export function openEditor(aid: string, remark: string): void {
-  const editor = ensurePage('edit_activity_introduction');
+export async function openEditor(aid: string, remark: string): Promise<void> {
+  const editor = await whenPage('edit_activity_introduction');
   setPageValue('edit_activity_introduction', 'activity-id', aid);
   const field = editor.querySelector<HTMLTextAreaElement>('textarea');
   if (field) field.value = remark;

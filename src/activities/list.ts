@@ -1,12 +1,58 @@
+import { html } from 'lit-html';
 import { url_activity_list } from '../core/config';
-import { listUrl, loadListPage, onRowTap, PAGE_SIZE, pageNumber } from '../core/lists';
-import { getPageValue } from '../core/pages';
-import { bindSearchBar } from '../core/search';
+import { listUrl, loadListPage, onRowTap, PAGE_SIZE, pagedList, pageNumber } from '../core/lists';
+import { bindPopupMenus, popupMenu } from '../core/menu';
+import { definePage, getPageValue, type PageDef } from '../core/pages';
+import { bindSearchBar, searchBar } from '../core/search';
 import { KEY, readKey, userId } from '../core/session';
-import { bindSubTabs, selectedSubTab } from '../core/subtabs';
+import { bindSubTabs, selectedSubTab, subTabs } from '../core/subtabs';
 import { cleanText, visibleText } from '../core/text';
 import { goActivityContent } from './index';
 import { activityRow } from './rows';
+import './activities.css';
+
+const addIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5v14M5 12h14" /></svg>`;
+
+const page = (def: PageDef) => definePage({ area: 'activities', ...def });
+
+/** The frames of the list pages, which come with this code. */
+export function definePages(): void {
+  page({
+    id: 'activity',
+    title: '志愿活动',
+    tab: 'activity',
+    corner: true,
+    banner: 'zy',
+    content: () => pagedList({ label: '志愿活动' }),
+  });
+  page({
+    id: 'myactivity',
+    title: '我的活动',
+    actions: () =>
+      html`<button type="button" class="hd-add" data-menu="addactivityMenu" aria-label="添加活动" aria-haspopup="menu" aria-expanded="false">${addIcon}</button>`,
+    top: () => html`${subTabs([
+      ['joined', '我报名的'],
+      ['created', '我创建的'],
+    ])}
+      ${popupMenu(
+        'addactivityMenu',
+        '添加活动',
+        [
+          { label: '活动报名', page: 'enrollactivity' },
+          { label: '创建活动', page: 'selectteam' },
+        ],
+        'anchored',
+      )}`,
+    content: () => pagedList({ label: '我的活动' }),
+  });
+  page({
+    id: 'enrollactivity',
+    title: '活动报名',
+    top: () => searchBar('输入活动名称'),
+    content: () => pagedList({ pullUp: false, label: '活动报名' }),
+  });
+  page({ id: 'team_activity', title: '队伍活动', content: () => pagedList() });
+}
 
 /** What a caller of `loadactivityList` may give; absent, zero or empty members take their default. */
 export interface ActivityListArgs {
@@ -95,6 +141,7 @@ export function bindListPage(page: HTMLElement): void {
     goActivityContent(id, userId());
   });
   if (page.dataset.page === 'myactivity') {
+    bindPopupMenus(page);
     bindSubTabs(page, (tab) => {
       const uid = userId();
       if (tab === 'created') void loadactivityList({ list, uid, user_type: 1, mycreate: 1 });

@@ -11,7 +11,14 @@ import {
 import { onLongPress } from '../core/longpress';
 import { doAlert, doConfirm } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
-import { changePage, ensurePage, getPageValue, setPageValue } from '../core/pages';
+import {
+  changePage,
+  definePage,
+  ensurePage,
+  getPageValue,
+  setPageValue,
+  whenPage,
+} from '../core/pages';
 import { isPending, whilePending } from '../core/pending';
 import { getAjaxData, recordOf } from '../core/request';
 import { userId } from '../core/session';
@@ -19,6 +26,23 @@ import { text } from '../core/text';
 import { goMyMoments } from '../moments';
 import { actor, earned, signin, signout, withPosition } from './attend';
 import { openEditor } from './editor';
+import './activities.css';
+
+/** The frame of the management page, which comes with this code. */
+export function definePages(): void {
+  definePage({
+    id: 'activitymanage',
+    title: '活动管理',
+    area: 'activities',
+    content: () => html`<div class="mg-hint">
+        <h3>提示</h3>
+        <p>活动负责人可以在开始签到时间后开始签到、在活动结束之前结束签退。长按成员头像可以执行设为负责人、签到、签退等操作。</p>
+      </div>
+      <ul class="mg-members" aria-label="成员"></ul>
+      <div class="mg-facts"></div>`,
+    footer: () => html`<button type="button" class="mg-footer" data-look="disabled"></button>`,
+  });
+}
 
 /* Page state of `activitymanage`: the phase moves only by the two footer actions. */
 let phase = Number.NaN;
@@ -130,9 +154,9 @@ export function fillManagePage(page: HTMLElement, data: Record<string, unknown>)
 }
 
 /** Fills and shows the management page with an activity as one of its managers sees it. */
-export function showManagePage(id: string, data: Record<string, unknown>): void {
+export async function showManagePage(id: string, data: Record<string, unknown>): Promise<void> {
   setPageValue('activitymanage', 'activity-id', id);
-  fillManagePage(ensurePage('activitymanage'), data);
+  fillManagePage(await whenPage('activitymanage'), data);
   changePage('activitymanage');
   hideBusy();
 }
@@ -325,6 +349,6 @@ export function bindManagePage(page: HTMLElement): void {
       return;
     }
     const remark = target.closest?.<HTMLElement>('.mg-remark');
-    if (remark) openEditor(activityId(), remark.querySelector('p')?.textContent ?? '');
+    if (remark) void openEditor(activityId(), remark.querySelector('p')?.textContent ?? '');
   });
 }

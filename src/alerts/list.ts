@@ -3,10 +3,10 @@ import { goProfile } from '../accounts';
 import { goActivityContent } from '../activities';
 import { url_alert_list } from '../core/config';
 import { parseStringDate } from '../core/dates';
-import { listUrl, loadListPage, PAGE_SIZE, pageNumber, type Row } from '../core/lists';
+import { listUrl, loadListPage, PAGE_SIZE, pagedList, pageNumber, type Row } from '../core/lists';
 import { onLongPress } from '../core/longpress';
 import { doAlert, doConfirm } from '../core/notices';
-import { pageElement } from '../core/pages';
+import { definePage, pageElement } from '../core/pages';
 import { isPending, whilePending } from '../core/pending';
 import { KEY, readKey, userId } from '../core/session';
 import { text } from '../core/text';
@@ -15,6 +15,16 @@ import { goRequireContent } from '../needs';
 import { goTeamDetail } from '../teams';
 import { acceptInvite, acceptJoin, deleteAlert, passEnroll, readAlert } from './actions';
 import './alerts.css';
+
+/** Defines the alert list's page, which this module loads and binds. */
+export function definePages(): void {
+  definePage({
+    id: 'myalert',
+    title: '我的提醒',
+    area: 'alerts',
+    content: () => pagedList({ label: '我的提醒' }),
+  });
+}
 
 /** The records of the rows on the list, by alert id: the actions take the whole record. */
 const records = new Map<string, Row>();

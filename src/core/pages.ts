@@ -80,6 +80,18 @@ export function declarePages(ids: readonly string[], load: () => Promise<unknown
   for (const id of ids) declared.set(id, load);
 }
 
+/**
+ * `declarePages` for a screen module that exports `definePages()`: the
+ * definitions are made again each time the module's code is asked for after
+ * a reset (the module itself is loaded once).
+ */
+export function framesIn(
+  ids: readonly string[],
+  load: () => Promise<{ definePages: () => void }>,
+): void {
+  declarePages(ids, () => load().then((m) => m.definePages()));
+}
+
 /** What to do when a page's code cannot be loaded (the shell tells the user). */
 export function onPageLoadFailure(fn: (error: unknown) => void): void {
   loadFailed = fn;

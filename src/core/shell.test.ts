@@ -5,7 +5,7 @@ import { showConfirm } from '../platform/dialogs';
 import { fetchText } from '../platform/http';
 import { setItem } from '../platform/store';
 import { startTestApp } from '../test/app';
-import { fakeTransport, flush } from '../test/transport';
+import { fakeTransport, flush, settle } from '../test/transport';
 import { changePage, currentPageId, pageElement, showFirst } from './pages';
 import { checkNewVersion, handleBackKey } from './shell';
 
@@ -48,6 +48,8 @@ describe('Mine tab and user corner', () => {
     setItem('zyz.user_id', '5');
     setItem('zyz.user_name', '小王');
     changePage('activity');
+    // The page shows once its code is here.
+    await settle();
     expect(mineTab('activity')?.dataset.tab).toBe('info');
     expect(pageElement('activity')?.querySelector('.corner-name')?.textContent).toBe('小王');
     expect(document.body.classList.contains('signed-in')).toBe(true);
@@ -64,7 +66,7 @@ describe('Mine tab and user corner', () => {
     expect(pageElement('home')?.querySelector('.corner-name .dot')).not.toBeNull();
     unread = 0;
     changePage('service');
-    await flush();
+    await settle();
     expect(mineTab('service')?.querySelector('.dot')).toBeNull();
     expect(pageElement('home')?.querySelector('.dot')).toBeNull();
   });

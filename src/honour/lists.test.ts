@@ -88,6 +88,7 @@ async function open(id: string) {
 describe('honour tab', () => {
   it('leads to the three lists in order, each asking a signed-out user for its first page', async () => {
     changePage('honour');
+    await settle();
     const entries = [...(pageElement('honour')?.querySelectorAll<HTMLElement>('[data-go]') ?? [])];
     expect(entries.map((e) => [e.textContent, e.dataset.go])).toEqual([
       ['光荣榜', 'honour_roll'],

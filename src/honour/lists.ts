@@ -9,11 +9,55 @@ import {
   url_team_img,
   url_userfaces_img,
 } from '../core/config';
-import { listUrl, loadListPage, onRowTap, PAGE_SIZE, pageNumber, type Row } from '../core/lists';
+import {
+  listUrl,
+  loadListPage,
+  onRowTap,
+  PAGE_SIZE,
+  pagedList,
+  pageNumber,
+  type Row,
+} from '../core/lists';
+import { definePage, type PageDef } from '../core/pages';
 import { userId } from '../core/session';
 import { text } from '../core/text';
 import { bindMomentCards, goMyMoments, momentCard } from '../moments';
 import { goTeamDetail } from '../teams';
+import './honour.css';
+
+/** The entries of the honour tab, in order. */
+const ENTRIES: ReadonlyArray<readonly [page: string, label: string]> = [
+  ['honour_roll', '光荣榜'],
+  ['volunteer_home', '志愿之家'],
+  ['moments', '志愿炫彩'],
+];
+
+const page = (def: PageDef) => definePage({ area: 'honour', ...def });
+
+/** Defines the honour tab and its three lists, which this module loads and binds. */
+export function definePages(): void {
+  page({
+    id: 'honour',
+    title: '志愿荣耀',
+    tab: 'honour',
+    corner: true,
+    banner: 'ry',
+    content: () => html`<ul class="list honour-entries">
+      ${ENTRIES.map(
+        ([id, label]) =>
+          html`<li><button type="button" class="honour-entry" data-go=${id}>${label}</button></li>`,
+      )}
+    </ul>`,
+  });
+  page({ id: 'honour_roll', title: '光荣榜', content: () => pagedList({ label: '光荣榜' }) });
+  page({
+    id: 'volunteer_home',
+    title: '志愿之家',
+    // Only the first ten teams are shown: the list never pages.
+    content: () => pagedList({ pullUp: false, label: '志愿之家' }),
+  });
+  page({ id: 'moments', title: '志愿炫彩', content: () => pagedList({ label: '志愿炫彩' }) });
+}
 
 /** What a caller of the honour loaders may give; `rebuild` is accepted and ignored. */
 export interface HonourListParams {

@@ -288,6 +288,19 @@ describe('enrolment bar', () => {
     expect(bar()?.hidden).toBe(true);
   });
 
+  it('no bar when the person left before the album’s code came and came forward again', async () => {
+    const pass = vi.fn();
+    transport.state.hold = true;
+    goMyMoments('9', { alertId: '55', pass });
+    goBack();
+    await settle();
+    changePage('mymoments');
+    await settle();
+    for (const call of listCalls()) await call.answer();
+    await settle();
+    expect(bar()?.hidden).toBe(true);
+  });
+
   it.each([
     [
       'the person left before the answer and came forward again',

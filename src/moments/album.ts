@@ -9,10 +9,12 @@ import {
   listUrl,
   loadListPage,
   PAGE_SIZE,
+  pagedList,
   pageNumber,
   type QueryValue,
   type Row,
 } from '../core/lists';
+import { definePage } from '../core/pages';
 import { type Answer, contentOf, statusOf } from '../core/request';
 import { isSignedIn, userId } from '../core/session';
 import { text } from '../core/text';
@@ -20,6 +22,22 @@ import { bindMomentCards } from './actions';
 import { cardHead, cardTemplate } from './card';
 import { albumAnswered, albumMember } from './index';
 import './moments.css';
+
+/** The album's frame, which comes with this code. */
+export function definePages(): void {
+  definePage({
+    id: 'mymoments',
+    title: '个人相册',
+    area: 'moments',
+    actions: () =>
+      html`<button type="button" class="hd-add" data-go="addmoment" aria-label="晒照片" hidden>
+        <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5v14M5 12h14" /></svg>
+      </button>`,
+    content: () => pagedList({ label: '个人相册' }),
+    footer: () =>
+      html`<button type="button" class="enrol-pass" data-action="pass-enrol">通过报名</button>`,
+  });
+}
 
 /**
  * A card of an album. Its owner comes with the page's answer, not with the

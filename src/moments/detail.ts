@@ -10,7 +10,14 @@ import { parseStringDate } from '../core/dates';
 import type { Row } from '../core/lists';
 import { showMsg } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
-import { changePage, ensurePage, getPageValue, pageElement, setPageValue } from '../core/pages';
+import {
+  changePage,
+  definePage,
+  getPageValue,
+  pageElement,
+  setPageValue,
+  whenPage,
+} from '../core/pages';
 import { isPending, whilePending } from '../core/pending';
 import { type Answer, contentOf, getAjaxData, recordOf, statusOf } from '../core/request';
 import { isAboveRegistered, KEY, readKey, userId } from '../core/session';
@@ -18,6 +25,21 @@ import { cleanText, text, visibleText } from '../core/text';
 import { bindMomentCards } from './actions';
 import { avatarImg, cardBody, cardHead, likeControl } from './card';
 import './moments.css';
+
+/** The frame of a moment's page, which comes with this code. */
+export function definePages(): void {
+  definePage({
+    id: 'momentdetail',
+    title: '相片详情',
+    area: 'moments',
+    content: () =>
+      html`<div class="moment-detail"></div><ul class="list comment-list" aria-label="评论"></ul>`,
+    footer: () => html`<form class="comment-bar" novalidate>
+      <textarea name="comment" class="comment-field" rows="1" aria-label="评论"></textarea>
+      <button type="submit" class="comment-send" data-action="send" disabled>发送</button>
+    </form>`,
+  });
+}
 
 const PAGE = 'momentdetail';
 
@@ -84,15 +106,15 @@ function fill(page: HTMLElement, item: Row, id: string): void {
  * opens it. Another status opens nothing: what the page would show belongs
  * to no moment the person asked for.
  */
-export function showMoment(id: string, answer: Answer): void {
+export async function showMoment(id: string, answer: Answer): Promise<void> {
   hideBusy();
   const item = recordOf(answer);
   if (statusOf(answer) !== 1 || !item) {
     showMsg('没有找到这张相片');
     return;
   }
-  const page = ensurePage(PAGE);
   setPageValue(PAGE, 'moment-id', id);
+  const page = await whenPage(PAGE);
   fill(page, item, id);
   const bar = page.querySelector<HTMLElement>('.page-footer');
   if (bar) bar.hidden = !isAboveRegistered();

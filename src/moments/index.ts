@@ -1,21 +1,14 @@
-import { html } from 'lit-html';
 import { showBusy } from '../core/busy';
 import { url_moment_detail } from '../core/config';
-import {
-  listUrl,
-  loadOnFirstPress,
-  onPullDownList,
-  pagedList,
-  registerLazyLoader,
-} from '../core/lists';
+import { listUrl, loadOnFirstPress, onPullDownList, registerLazyLoader } from '../core/lists';
 import {
   changePage,
   currentPageId,
-  definePage,
+  definedPage,
+  framesIn,
   getPageValue,
   onPageBeforeShow,
   onPageCreate,
-  type PageDef,
   pageElement,
   setPageValue,
 } from '../core/pages';
@@ -26,9 +19,9 @@ import { userId } from '../core/session';
 export { momentCard } from './card';
 
 /*
- * The frames of the album pages and the enrolment bar of the album. The
- * screen logic lives beside this file and is loaded on first use, so the
- * home page does not carry it.
+ * The openers and hooks of the album pages, and the enrolment bar of the
+ * album. Their frames and the screen logic live beside this file and are
+ * loaded on first use, so the home page does not carry them.
  */
 
 const album = () => import('./album');
@@ -90,7 +83,12 @@ export function goMyMoments(
   try {
     changePage(ALBUM);
   } finally {
-    opening = false;
+    // The showing may wait for the album's code; once it has come, a showing it did not start drops the alert.
+    const done = () => {
+      opening = false;
+    };
+    if (pageElement(ALBUM)) done();
+    else void definedPage(ALBUM).then(done, done);
   }
 }
 
@@ -156,46 +154,13 @@ export function bindMomentCards(list: HTMLElement, options: { wall: boolean }): 
   void actions().then((m) => m.bindMomentCards(list, options));
 }
 
-const plus = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5v14M5 12h14" /></svg>`;
-
-const page = (def: PageDef) => definePage({ area: 'moments', ...def });
-
+/** Names pages whose frames come with a screen module's code, defined when it has come. */
 export function registerMoments(): void {
   stopPressLoad();
   stopPressLoad = loadOnFirstPress('[data-opens="moment"]', detail);
-  page({
-    id: ALBUM,
-    title: '个人相册',
-    actions: () =>
-      html`<button type="button" class="hd-add" data-go="addmoment" aria-label="晒照片" hidden>${plus}</button>`,
-    content: () => pagedList({ label: '个人相册' }),
-    footer: () =>
-      html`<button type="button" class="enrol-pass" data-action="pass-enrol">通过报名</button>`,
-  });
-  page({
-    id: 'momentdetail',
-    title: '相片详情',
-    content: () =>
-      html`<div class="moment-detail"></div><ul class="list comment-list" aria-label="评论"></ul>`,
-    footer: () => html`<form class="comment-bar" novalidate>
-      <textarea name="comment" class="comment-field" rows="1" aria-label="评论"></textarea>
-      <button type="submit" class="comment-send" data-action="send" disabled>发送</button>
-    </form>`,
-  });
-  page({
-    id: 'addmoment',
-    title: '晒照片',
-    actions: () => html`<button type="button" class="hd-text" data-action="submit">提交</button>`,
-    content: () => html`<form class="moment-form" novalidate>
-      <textarea name="content" rows="5" placeholder="这一刻的想法..." aria-label="这一刻的想法"></textarea>
-      <div class="moment-photo-field">
-        <span>照片</span>
-        <button type="button" class="photo-area" name="momentimg" data-photo-area aria-label="照片">
-          <span aria-hidden="true">+</span>
-        </button>
-      </div>
-    </form>`,
-  });
+  framesIn([ALBUM], album);
+  framesIn(['momentdetail'], detail);
+  framesIn(['addmoment'], post);
 
   registerLazyLoader(ALBUM, () => album().then((m) => m.loadAlbum));
 

@@ -1,15 +1,35 @@
+import { html } from 'lit-html';
 import { hideBusy, showBusy } from '../core/busy';
 import { url_moment_post_photo, url_moment_post_words } from '../core/config';
 import { type Check, passesChecks } from '../core/forms';
 import { doAlert, showMsg } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
-import { currentPageId, goBack } from '../core/pages';
+import { currentPageId, definePage, goBack } from '../core/pages';
 import { whilePending } from '../core/pending';
 import { clearPhoto, photoOf, pickPhoto, uploadPhoto } from '../core/photos';
 import { contentOf, getAjaxData, parseJsonp } from '../core/request';
 import { KEY, readKey, userId } from '../core/session';
 import { cleanText, text, visibleText } from '../core/text';
 import './moments.css';
+
+/** The frame of the posting page, which comes with this code. */
+export function definePages(): void {
+  definePage({
+    id: 'addmoment',
+    title: '晒照片',
+    area: 'moments',
+    actions: () => html`<button type="button" class="hd-text" data-action="submit">提交</button>`,
+    content: () => html`<form class="moment-form" novalidate>
+      <textarea name="content" rows="5" placeholder="这一刻的想法..." aria-label="这一刻的想法"></textarea>
+      <div class="moment-photo-field">
+        <span>照片</span>
+        <button type="button" class="photo-area" name="momentimg" data-photo-area aria-label="照片">
+          <span aria-hidden="true">+</span>
+        </button>
+      </div>
+    </form>`,
+  });
+}
 
 const PAGE = 'addmoment';
 const MAX_WORDS = 160;

@@ -10,16 +10,30 @@ import {
   url_userfaces_img,
 } from '../core/config';
 import { parseStringDate } from '../core/dates';
-import { listUrl, loadListPage, PAGE_SIZE, pageNumber, type Row } from '../core/lists';
+import { listUrl, loadListPage, PAGE_SIZE, pagedList, pageNumber, type Row } from '../core/lists';
 import { renderMarkup } from '../core/markup';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
-import { changePage, ensurePage, getPageValue, pageElement } from '../core/pages';
+import { changePage, definePage, getPageValue, pageElement, whenPage } from '../core/pages';
 import { isPending, whilePending } from '../core/pending';
 import { type Answer, getAjaxData, recordOf, statusOf } from '../core/request';
 import { isAboveRegistered, KEY, readKey, userId } from '../core/session';
 import { cleanText, text, visibleText } from '../core/text';
 import { goMyMoments } from '../moments';
 import './needs.css';
+
+/** The frame of a need's page, which comes with this code. */
+export function definePages(): void {
+  definePage({
+    id: 'require-content',
+    title: '需求详情',
+    area: 'needs',
+    content: () => html`<div class="need-head"></div>${pagedList({ label: '留言' })}`,
+    footer: () => html`<form class="reply-bar" novalidate>
+      <input type="text" name="reply" class="reply-field" autocomplete="off" aria-label="留言" />
+      <button type="submit" class="reply-send" disabled>发送</button>
+    </form>`,
+  });
+}
 
 const PAGE = 'require-content';
 
@@ -86,8 +100,8 @@ function setReplyBar(page: HTMLElement): void {
 }
 
 /** Fills the page from a need's answer, whatever its status, and shows it. */
-export function showRequire(answer: Answer): void {
-  const page = ensurePage(PAGE);
+export async function showRequire(answer: Answer): Promise<void> {
+  const page = await whenPage(PAGE);
   const need = recordOf(answer);
   if (statusOf(answer) > 0 && need) fillHead(page, need);
   setReplyBar(page);

@@ -1,22 +1,16 @@
-import { html } from 'lit-html';
 import { showBusy } from '../core/busy';
 import { url_require_content } from '../core/config';
-import { loadOnFirstPress, onPullDownList, pagedList, registerLazyLoader } from '../core/lists';
-import {
-  definePage,
-  onPageBeforeShow,
-  onPageCreate,
-  type PageDef,
-  setPageValue,
-} from '../core/pages';
+import { loadOnFirstPress, onPullDownList, registerLazyLoader } from '../core/lists';
+import { framesIn, onPageBeforeShow, onPageCreate, setPageValue } from '../core/pages';
 import { getAjaxData, setOffLineCache } from '../core/request';
 import { KEY, queryValue } from '../core/session';
 
 export { requireRow } from './rows';
 
 /*
- * The frames of the need pages. The screen logic lives in ./lists, ./content
- * and ./publish and is loaded on first use, so the home page does not carry it.
+ * The openers and hooks of the need pages. Their frames and the screen logic
+ * live in ./lists, ./content and ./publish and are loaded on first use, so
+ * the home page does not carry them.
  */
 
 const lists = () => import('./lists');
@@ -40,46 +34,13 @@ export function goRequireContent(id: string): void {
 
 let stopPressLoad = () => {};
 
-function replyBar() {
-  return html`<form class="reply-bar" novalidate>
-    <input type="text" name="reply" class="reply-field" autocomplete="off" aria-label="留言" />
-    <button type="submit" class="reply-send" disabled>发送</button>
-  </form>`;
-}
-
-const page = (def: PageDef) => definePage({ area: 'needs', ...def });
-
+/** Names pages whose frames come with a screen module's code, defined when it has come. */
 export function registerNeeds(): void {
   stopPressLoad();
   stopPressLoad = loadOnFirstPress('[data-opens="require"]', content);
-  page({
-    id: 'require',
-    title: '职工需求',
-    back: true,
-    banner: 'xq',
-    content: () => pagedList({ label: '职工需求', rows: 'avatar' }),
-  });
-  page({
-    id: 'myrequire',
-    title: '我的需求',
-    actions: () =>
-      html`<button type="button" class="hd-add" data-go="addrequire" aria-label="发布需求">
-        <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5v14M5 12h14" /></svg>
-      </button>`,
-    content: () => pagedList({ label: '我的需求', rows: 'avatar' }),
-  });
-  page({
-    id: 'addrequire',
-    title: '需求发布',
-    actions: () => html`<button type="button" class="hd-text" data-action="publish">发布</button>`,
-    content: () => html`<div class="need-form-body"></div>`,
-  });
-  page({
-    id: 'require-content',
-    title: '需求详情',
-    content: () => html`<div class="need-head"></div>${pagedList({ label: '留言' })}`,
-    footer: replyBar,
-  });
+  framesIn(['require', 'myrequire'], lists);
+  framesIn(['addrequire'], publish);
+  framesIn(['require-content'], content);
 
   // Pull loaders: page 1 on pull-down and showing, the list's next page on pull-up.
   registerLazyLoader('require', () => lists().then((m) => m.loadAllNeeds));

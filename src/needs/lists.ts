@@ -1,8 +1,33 @@
+import { html } from 'lit-html';
 import { url_require_list } from '../core/config';
-import { listUrl, loadListPage, onRowTap, PAGE_SIZE, pageNumber } from '../core/lists';
+import { listUrl, loadListPage, onRowTap, PAGE_SIZE, pagedList, pageNumber } from '../core/lists';
+import { definePage } from '../core/pages';
 import { userId } from '../core/session';
 import { goRequireContent } from '.';
 import { requireRow } from './rows';
+import './needs.css';
+
+/** The frames of the need lists, which come with this code. */
+export function definePages(): void {
+  definePage({
+    id: 'require',
+    title: '职工需求',
+    area: 'needs',
+    back: true,
+    banner: 'xq',
+    content: () => pagedList({ label: '职工需求', rows: 'avatar' }),
+  });
+  definePage({
+    id: 'myrequire',
+    title: '我的需求',
+    area: 'needs',
+    actions: () =>
+      html`<button type="button" class="hd-add" data-go="addrequire" aria-label="发布需求">
+        <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5v14M5 12h14" /></svg>
+      </button>`,
+    content: () => pagedList({ label: '我的需求', rows: 'avatar' }),
+  });
+}
 
 /** What a caller of `loadrequireList` may give; absent, zero or empty members take their default. */
 export interface RequireListParams {

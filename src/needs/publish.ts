@@ -3,12 +3,23 @@ import { bindCodeLists, codeListTemplate } from '../core/codelists';
 import { url_require_add } from '../core/config';
 import { type Check, passesChecks } from '../core/forms';
 import { doAlert, showMsg } from '../core/notices';
-import { currentPageId, goBack } from '../core/pages';
+import { currentPageId, definePage, goBack } from '../core/pages';
 import { whilePending } from '../core/pending';
 import { getAjaxData, statusOf } from '../core/request';
 import { KEY, readKey, userId } from '../core/session';
 import { cleanText, visibleText } from '../core/text';
 import './needs.css';
+
+/** The frame of the publishing page, which comes with this code. */
+export function definePages(): void {
+  definePage({
+    id: 'addrequire',
+    title: '需求发布',
+    area: 'needs',
+    actions: () => html`<button type="button" class="hd-text" data-action="publish">发布</button>`,
+    content: () => html`<div class="need-form-body"></div>`,
+  });
+}
 
 /* The need publishing form `addrequire`: one request carries the whole form. */
 

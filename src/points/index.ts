@@ -1,29 +1,15 @@
-import { onPullDownList, pagedList, registerLazyLoader } from '../core/lists';
-import { definePage, onPageBeforeShow, onPageCreate } from '../core/pages';
-import { subTabs } from '../core/subtabs';
-import './points.css';
+import { onPullDownList, registerLazyLoader } from '../core/lists';
+import { declarePages, onPageBeforeShow, onPageCreate } from '../core/pages';
 
 /*
- * The points ledger, one kind of points at a time. The ledger code is
- * loaded on first use.
+ * The points ledger, one kind of points at a time. Its frame comes with
+ * the ledger code, loaded on first showing.
  */
 
 const ledger = () => import('./ledger');
 
 export function registerPoints(): void {
-  definePage({
-    id: 'myscore',
-    title: '我的积分',
-    area: 'points',
-    top: () =>
-      subTabs([
-        ['time', '时间储蓄'],
-        ['love', '爱心值'],
-        ['credit', '信誉值'],
-      ]),
-    content: () => pagedList({ label: '我的积分' }),
-  });
-
+  declarePages(['myscore'], () => ledger().then((m) => m.definePages()));
   registerLazyLoader('myscore', () => ledger().then((m) => m.loadLedgerPage));
   onPageCreate('myscore', (page) => {
     void ledger().then((m) => m.bindLedger(page));

@@ -7,13 +7,32 @@ import {
   onRowTap,
   orDefault,
   PAGE_SIZE,
+  pagedList,
   pageNumber,
   type Row,
 } from '../core/lists';
+import { definePage } from '../core/pages';
 import { rowsOf } from '../core/request';
 import { KEY, readKey, userId } from '../core/session';
-import { bindSubTabs, selectedSubTab } from '../core/subtabs';
+import { bindSubTabs, selectedSubTab, subTabs } from '../core/subtabs';
 import { text } from '../core/text';
+import './points.css';
+
+/** Defines the ledger page, which this module loads and binds. */
+export function definePages(): void {
+  definePage({
+    id: 'myscore',
+    title: '我的积分',
+    area: 'points',
+    top: () =>
+      subTabs([
+        ['time', '时间储蓄'],
+        ['love', '爱心值'],
+        ['credit', '信誉值'],
+      ]),
+    content: () => pagedList({ label: '我的积分' }),
+  });
+}
 
 /** The `type` sent for each sub-tab. */
 const KIND: Readonly<Record<string, number>> = { time: 0, love: 1, credit: 2 };

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changePage, pageElement, showFirst } from '../core/pages';
 import { fetchText } from '../platform/http';
 import { startTestApp } from '../test/app';
-import { fakeTransport, flush, PREFIX } from '../test/transport';
+import { fakeTransport, PREFIX, settle } from '../test/transport';
 import { bannerPictures, loadBanners, settleIndex } from './banner';
 
 vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
@@ -36,7 +36,7 @@ describe('banners', () => {
     showFirst('home');
     changePage('activity');
     loadBanners();
-    await flush();
+    await settle();
     const poster = `${PREFIX}upload/image/poster/`;
     expect(bannerPictures('zy')).toEqual([0, 1, 2, 3, 4].map((i) => `${poster}zy${i}.jpg`));
     expect(bannerPictures('xq').slice(0, 3)).toEqual([
@@ -51,8 +51,9 @@ describe('banners', () => {
   it('turns every banner to the same next slide every five seconds, after the last back to the first', async () => {
     showFirst('home');
     changePage('activity');
+    await settle();
     changePage('require');
-    await flush();
+    await settle();
     const current = (page: string) =>
       [...(pageElement(page)?.querySelectorAll('.banner-dots i') ?? [])].findIndex((dot) =>
         dot.classList.contains('current'),

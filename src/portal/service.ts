@@ -3,7 +3,8 @@ import { aboutLines, appVersion } from '../core/config';
 import { definePage } from '../core/pages';
 import { partnerTile } from './home';
 
-export function registerServicePages(): void {
+/** Defines the e-service tab and the about page; neither needs code of its own. */
+export function definePages(): void {
   definePage({
     id: 'service',
     area: 'portal',

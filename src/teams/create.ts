@@ -4,12 +4,29 @@ import { url_team_create } from '../core/config';
 import { type Check, passesChecks } from '../core/forms';
 import { showMsg } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
-import { currentPageId, goBack } from '../core/pages';
+import { currentPageId, definePage, goBack } from '../core/pages';
 import { whilePending } from '../core/pending';
 import { type Answer, getAjaxData } from '../core/request';
 import { KEY, readKey, userId } from '../core/session';
 import { cleanText, visibleText } from '../core/text';
 import './teams.css';
+
+/** A team form's frame: the form itself is rendered when the page is created or shown. */
+export function defineFormPage(id: string, title: string, control: string): void {
+  definePage({
+    id,
+    title,
+    area: 'teams',
+    actions: () =>
+      html`<button type="button" class="hd-text" data-action="submit">${control}</button>`,
+    content: () => html`<div class="team-form-body"></div>`,
+  });
+}
+
+/** The frame of the creation page, which comes with this code. */
+export function definePages(): void {
+  defineFormPage('createteam', '创建队伍', '提交');
+}
 
 /*
  * The team application `createteam`, and the checks that it shares with the

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isBusy } from '../core/busy';
 import { LONG_PRESS_MS } from '../core/longpress';
 import { doConfirm } from '../core/notices';
 import { changePage, currentPageId, getPageValue, goBack, pageElement } from '../core/pages';
@@ -98,6 +99,18 @@ describe('team page filling', () => {
     expect(pageElement('teamdetail')?.querySelector('.team-field-value')?.textContent).toBe(
       '东城区职工志愿服务队',
     );
+  });
+
+  it('when the code comes before the answer, the page waits for it under the busy indicator', async () => {
+    signIn();
+    transport.on('team/detail.jsp', { content: detailAnswer(3, 2) });
+    transport.state.hold = true;
+    goTeamDetail('1');
+    await settle();
+    expect([pageElement('teamdetail')?.hidden, isBusy()]).toEqual([false, true]);
+    await transport.callsTo('team/detail.jsp')[0]?.answer();
+    expect(transport.callsTo('team/detail.jsp')).toHaveLength(1);
+    expect(isBusy()).toBe(false);
   });
 
   it('a detail answer other than 1 leaves the page as it was', async () => {
@@ -272,6 +285,20 @@ describe('an invitation brought by an alert', () => {
     const [first, second] = transport.callsTo('team/detail.jsp').slice(-2);
     await second?.answer();
     await first?.answer();
+    expect(footer()).toEqual(['加入队伍', 'join', false]);
+  });
+
+  it('is dropped when the person leaves before the page’s code came, for the next showing too', async () => {
+    signIn();
+    transport.on('team/detail.jsp', { content: detailAnswer(1, 2) });
+    transport.state.hold = true;
+    goTeamDetail('1', { alertId: '55', accept: vi.fn() });
+    goBack();
+    await settle();
+    changePage('teamdetail');
+    await settle();
+    for (const call of transport.callsTo('team/detail.jsp')) await call.answer();
+    expect(transport.callsTo('team/detail.jsp')).toHaveLength(2);
     expect(footer()).toEqual(['加入队伍', 'join', false]);
   });
 

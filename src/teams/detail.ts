@@ -5,7 +5,7 @@ import { pictureUrl, url_head_default_img, url_userfaces_img } from '../core/con
 import type { Row } from '../core/lists';
 import { onLongPress } from '../core/longpress';
 import { doConfirm } from '../core/notices';
-import { currentPageId, getPageValue, pageElement } from '../core/pages';
+import { currentPageId, definePage, getPageValue, pageElement } from '../core/pages';
 import { isPending, whilePending } from '../core/pending';
 import { type Answer, recordOf, statusOf } from '../core/request';
 import { isAboveProvisional, KEY, readKey, userId } from '../core/session';
@@ -14,6 +14,36 @@ import { goMyMoments } from '../moments';
 import { goEdit, goInviteMember, goJoinTeam, type PendingInvitation } from './index';
 import { dismissTeam, quitTeam, setAdmin } from './membership';
 import './teams.css';
+
+function detailRow(field: string, label: string) {
+  return html`<li class="team-field" data-field=${field}>
+    <span class="team-field-label">${label}</span><span class="team-field-value"></span>
+  </li>`;
+}
+
+/** The frame of the team page, which comes with this code. */
+export function definePages(): void {
+  definePage({
+    id: 'teamdetail',
+    title: '队伍详情',
+    area: 'teams',
+    actions: () =>
+      html`<span hidden class="team-add-activity"><button type="button" class="hd-add" data-action="add-activity" aria-label="创建活动">
+        <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5v14M5 12h14" /></svg>
+      </button></span>`,
+    content: () => html`<ul class="list team-fields">
+        ${detailRow('name', '队伍名称')}${detailRow('domain', '公益领域')}${detailRow('introduction', '队伍简介')}
+      </ul>
+      <ul class="member-strip" aria-label="队伍成员"></ul>
+      <ul class="list team-fields">
+        <li class="team-field arrow" data-field="activities">
+          <span class="team-field-label">队伍活动</span><span class="team-field-value team-activity-num"></span>
+        </li>
+      </ul>`,
+    footer: () =>
+      html`<button type="button" class="team-action join" data-action="join">加入队伍</button>`,
+  });
+}
 
 const PAGE = 'teamdetail';
 

@@ -8,6 +8,7 @@ import { currentPageId, getPageValue, goBack, pageElement } from '../core/pages'
 import { KEY, readKey, userId } from '../core/session';
 import {
   actOnce,
+  defineFormPage,
   domainCheck,
   domainPairs,
   introductionChecks,
@@ -17,6 +18,13 @@ import {
   tagField,
 } from './create';
 import './teams.css';
+
+/** The frames of the three edit pages, which come with this code. */
+export function definePages(): void {
+  defineFormPage('edit_team_name', '队伍名称', '保存');
+  defineFormPage('edit_team_introduction', '队伍简介', '保存');
+  defineFormPage('edit_team_domain', '队伍标签', '保存');
+}
 
 /*
  * The three edit pages of a team, each sending one field to `team/edit.jsp`

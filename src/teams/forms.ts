@@ -1,11 +1,41 @@
-import { bindErrorLine, type Check, firstFailure, passesChecks } from '../core/forms';
+import { html } from 'lit-html';
+import {
+  bindErrorLine,
+  type Check,
+  errorLineTemplate,
+  firstFailure,
+  passesChecks,
+} from '../core/forms';
 import { showMsg } from '../core/notices';
-import { getPageValue } from '../core/pages';
+import { definePage, getPageValue } from '../core/pages';
 import { isPending, whilePending } from '../core/pending';
 import { userId } from '../core/session';
 import { cleanText, visibleText } from '../core/text';
 import { inviteMember, joinTeam } from './membership';
 import './teams.css';
+
+/** The frames of the application and invitation forms, which come with this code. */
+export function definePages(): void {
+  definePage({
+    id: 'enter_team',
+    title: '加入队伍',
+    area: 'teams',
+    actions: () => html`<button type="button" class="hd-text" data-action="submit">提交</button>`,
+    content: () => html`<form class="team-form" novalidate>
+      <textarea name="message" rows="5" placeholder="验证消息" aria-label="验证消息"></textarea>
+      ${errorLineTemplate()}
+    </form>`,
+  });
+  definePage({
+    id: 'add_team_member',
+    title: '添加成员',
+    area: 'teams',
+    actions: () => html`<button type="button" class="hd-text" data-action="submit">确定</button>`,
+    content: () => html`<form class="team-form" novalidate>
+      <input type="tel" name="mobilephone" inputmode="numeric" placeholder="请输入手机号码" aria-label="请输入手机号码" />
+    </form>`,
+  });
+}
 
 const MESSAGE_MAX = 100;
 

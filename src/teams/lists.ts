@@ -2,14 +2,63 @@ import { html, nothing } from 'lit-html';
 import { goAddActivity } from '../activities';
 import { pictureUrl, url_default_img, url_team_img, url_team_list } from '../core/config';
 import { parseStringDate } from '../core/dates';
-import { listUrl, loadListPage, onRowTap, PAGE_SIZE, pageNumber, type Row } from '../core/lists';
+import {
+  listUrl,
+  loadListPage,
+  onRowTap,
+  PAGE_SIZE,
+  pagedList,
+  pageNumber,
+  type Row,
+} from '../core/lists';
+import { bindPopupMenus, popupMenu } from '../core/menu';
+import { definePage, type PageDef } from '../core/pages';
 import type { Answer } from '../core/request';
-import { bindSearchBar } from '../core/search';
+import { bindSearchBar, searchBar } from '../core/search';
 import { userId } from '../core/session';
-import { bindSubTabs, selectedSubTab } from '../core/subtabs';
+import { bindSubTabs, selectedSubTab, subTabs } from '../core/subtabs';
 import { text } from '../core/text';
 import { goTeamDetail } from './index';
 import './teams.css';
+
+const page = (def: PageDef) => definePage({ area: 'teams', ...def });
+
+/** The frames of the team lists, which come with this code. */
+export function definePages(): void {
+  page({
+    id: 'team',
+    title: '我的队伍',
+    actions: () =>
+      html`<button type="button" class="hd-add" data-menu="addteamMenu" aria-label="加入或创建队伍" aria-haspopup="menu" aria-expanded="false">
+        <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5v14M5 12h14" /></svg>
+      </button>`,
+    top: () => html`${subTabs([
+      ['joined', '我加入的'],
+      ['managed', '我管理的'],
+    ])}
+      ${popupMenu(
+        'addteamMenu',
+        '加入或创建队伍',
+        [
+          { label: '加入队伍', page: 'jointeam' },
+          { label: '创建队伍', page: 'createteam' },
+        ],
+        'centred',
+      )}`,
+    content: () => pagedList({ label: '我的队伍' }),
+  });
+  page({
+    id: 'jointeam',
+    title: '加入队伍',
+    top: () => searchBar('输入队伍名称'),
+    content: () => html`<ul class="list" data-results aria-label="队伍"></ul>`,
+  });
+  page({
+    id: 'selectteam',
+    title: '选择队伍',
+    content: () => pagedList({ label: '选择队伍' }),
+  });
+}
 
 /** Review status labels of a team, with the style of the label. */
 const TEAM_STATUS: Readonly<Record<number, readonly [string, 'active' | 'inactive']>> = {
@@ -129,6 +178,8 @@ export function bindTeamListPage(page: HTMLElement): void {
     return;
   }
   onRowTap(list, goTeamDetail);
-  if (id === 'team') bindSubTabs(page, () => loadMyTeams(list, 1));
-  else if (id === 'jointeam') bindSearchBar(page, (value) => searchTeams(list, value));
+  if (id === 'team') {
+    bindPopupMenus(page);
+    bindSubTabs(page, () => loadMyTeams(list, 1));
+  } else if (id === 'jointeam') bindSearchBar(page, (value) => searchTeams(list, value));
 }
