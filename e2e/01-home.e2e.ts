@@ -11,12 +11,13 @@ describe('home page', () => {
     await expect.poll(() => home.locator('[data-home="require"] .row').count()).toBe(2);
     const titles = await home.locator('.row-title').allTextContents();
 
-    await journey.service.stop();
+    // The service stops answering; the app's own files still come (from the phone, or the
+    // browser's worker).
+    await page.route('**/app/**', (route) => route.abort());
     await page.locator('.tab', { hasText: '志愿活动' }).click();
     await pageOf(page, 'activity').waitFor();
     await pageOf(page, 'activity').locator('.tab', { hasText: '首页' }).click();
     await expect.poll(() => home.locator('.row-title').allTextContents()).toEqual(titles);
-    await journey.service.start();
     await context.close();
 
     // A client that has never seen an answer: the service gives none.

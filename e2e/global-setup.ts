@@ -28,7 +28,15 @@ export default async function setup(project: TestProject) {
   const port = await freePort();
   const clientDir = mkdtempSync(join(tmpdir(), 'venlora-e2e-client-'));
   process.env.SERVER_PREFIX = `http://127.0.0.1:${port}/app/`;
-  await build({ logLevel: 'warn', build: { outDir: clientDir, emptyOutDir: true } });
+  // The build the journeys drive is the one that ships: under the test runner NODE_ENV says
+  // "test", which would make Vite build for development (no service worker, lit's warnings).
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ logLevel: 'warn', build: { outDir: clientDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   project.provide('port', port);
   project.provide('clientDir', clientDir);
   return () => rmSync(clientDir, { recursive: true, force: true });
