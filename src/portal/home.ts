@@ -6,28 +6,29 @@ import { definePage, onPageBeforeShow, onPageCreate, pageElement } from '../core
 import { userId } from '../core/session';
 import { goRequireContent, requireRow } from '../needs';
 import { HOME_ACTIVITIES, HOME_NEEDS } from './early';
+import { type Badge, badge } from './icons';
 
 /** The six partner tiles, in the order of the home and e-service pages. */
-const PARTNERS: ReadonlyArray<readonly [string, string]> = [
-  ['欢乐口腔', './img/icons/dental.svg'],
-  ['爱尔眼科', './img/icons/eye.svg'],
-  ['40718', './img/icons/hotline.svg'],
-  ['心理发展', './img/icons/mind.svg'],
-  ['技能提升', './img/icons/skills.svg'],
-  ['法律服务', './img/icons/legal.svg'],
+const PARTNERS: ReadonlyArray<readonly [string, Badge]> = [
+  ['欢乐口腔', 'dental'],
+  ['爱尔眼科', 'eye'],
+  ['40718', 'hotline'],
+  ['心理发展', 'mind'],
+  ['技能提升', 'skills'],
+  ['法律服务', 'legal'],
 ];
 
 /** A partner tile: opens the partner's address in the system browser. */
 export function partnerTile(index: number) {
-  const [label, icon] = PARTNERS[index] ?? ['', ''];
+  const [label, icon] = PARTNERS[index] ?? ['', 'service'];
   return html`<a class="tile" href=${partnerUrls[index] ?? ''} data-external>
-    <img src=${icon} alt="" width="40" height="40" /><span>${label}</span>
+    ${badge(icon, 40)}<span>${label}</span>
   </a>`;
 }
 
-function sectionHeading(title: string, icon: string, more: string) {
+function sectionHeading(title: string, icon: Badge, more: string) {
   return html`<div class="home-heading">
-    <img src=${icon} alt="" width="24" height="24" /><h2>${title}</h2>
+    ${badge(icon, 24)}<h2>${title}</h2>
     <button type="button" class="more" data-go=${more}>更多</button>
   </div>`;
 }
@@ -56,14 +57,14 @@ export function registerHome(): void {
       html`<button type="button" class="hd-register" data-go="register_dialog">注册<br />成为志愿者</button>`,
     content: () => html`
       <section class="home-section">
-        ${sectionHeading('志愿活动', './img/icons/activity.svg', 'activity')}
+        ${sectionHeading('志愿活动', 'activity', 'activity')}
         <ul class="list" data-home="activity"></ul>
       </section>
       <section class="home-section">
-        ${sectionHeading('职工需求', './img/icons/need.svg', 'require')}
+        ${sectionHeading('职工需求', 'need', 'require')}
         <ul class="list" data-home="require" data-rows="avatar"></ul>
       </section>
-      <section class="home-section">${sectionHeading('e服务', './img/icons/service.svg', 'service')}</section>
+      <section class="home-section">${sectionHeading('e服务', 'service', 'service')}</section>
       <div class="tiles">${PARTNERS.map((_, i) => partnerTile(i))}</div>`,
   });
 
