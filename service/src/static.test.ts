@@ -303,7 +303,11 @@ describe('sending the client compressed and cached', () => {
   it('gives a changed file a new tag', async () => {
     const tagOf = async () => (await rawRequest(server, '/assets/logo.svg')).headers.etag;
     const before = await tagOf();
-    fs.writeFileSync(path.join(server.settings.clientDir, 'assets', 'logo.svg'), '<svg></svg>');
+    const file = path.join(server.settings.clientDir, 'assets', 'logo.svg');
+    fs.writeFileSync(file, '<svg></svg>');
+    // A new build's file: written later than the one the tag was given for.
+    const later = new Date(Date.now() + 60_000);
+    fs.utimesSync(file, later, later);
     const after = await tagOf();
     expect(after).not.toBe(before);
     const res = await rawRequest(server, '/assets/logo.svg', { 'If-None-Match': before ?? '' });
