@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { pictureUrl, url_default_img, url_volunteer_img } from '../core/config';
 import { parseStringDate } from '../core/dates';
-import type { Row } from '../core/lists';
+import { type Row, rowPicture } from '../core/lists';
 import { text } from '../core/text';
 
 /** Status labels of an activity row, with the kind that colours the badge. */
@@ -27,7 +27,7 @@ function statusBadge(status: unknown) {
 /** One activity of a list: thumbnail, title, one line of description, date and status. */
 export function activityRow(item: Row, eager = false) {
   return html`<li class="row" data-id=${text(item.id)} data-opens="activity">
-    <img class="row-thumb" src=${pictureUrl(url_volunteer_img, item.img, url_default_img)} alt="" width="64" height="64" loading=${eager ? 'eager' : 'lazy'} fetchpriority=${eager ? 'high' : 'auto'} decoding="async" />
+    ${rowPicture('thumb', pictureUrl(url_volunteer_img, item.img, url_default_img), eager)}
     <div class="row-main">
       <h3 class="row-title">${text(item.title)}</h3>
       <p class="row-text">${text(item.content)}</p>

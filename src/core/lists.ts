@@ -141,6 +141,22 @@ export interface PageLoad {
   skeletons?: number;
 }
 
+/**
+ * A row's picture: loaded at once and early on a first screen's rows, else
+ * when scrolled near; decoded off the main thread either way. The two
+ * ways are two templates, so that a row sets no more attributes than it must.
+ */
+export function rowPicture(kind: 'thumb' | 'avatar', src: string, eager: boolean) {
+  if (kind === 'thumb') {
+    return eager
+      ? html`<img class="row-thumb" src=${src} alt="" width="64" height="64" loading="eager" fetchpriority="high" decoding="async" />`
+      : html`<img class="row-thumb" src=${src} alt="" width="64" height="64" loading="lazy" decoding="async" />`;
+  }
+  return eager
+    ? html`<img class="row-avatar" src=${src} alt="" width="48" height="48" loading="eager" fetchpriority="high" decoding="async" />`
+    : html`<img class="row-avatar" src=${src} alt="" width="48" height="48" loading="lazy" decoding="async" />`;
+}
+
 /** Rows of a first page whose pictures load at once: those on screen before scrolling. */
 export const EAGER_ROWS = 4;
 
