@@ -23,7 +23,7 @@ export function definePages(): void {
     tab: 'activity',
     corner: true,
     banner: 'zy',
-    content: () => pagedList({ label: '志愿活动' }),
+    content: () => pagedList({ label: '志愿活动', empty: '暂无活动' }),
   });
   page({
     id: 'myactivity',
@@ -43,15 +43,19 @@ export function definePages(): void {
         ],
         'anchored',
       )}`,
-    content: () => pagedList({ label: '我的活动' }),
+    content: () => pagedList({ label: '我的活动', empty: '暂无活动' }),
   });
   page({
     id: 'enrollactivity',
     title: '活动报名',
     top: () => searchBar('输入活动名称'),
-    content: () => pagedList({ pullUp: false, label: '活动报名' }),
+    content: () => pagedList({ pullUp: false, label: '活动报名', empty: '暂无活动' }),
   });
-  page({ id: 'team_activity', title: '队伍活动', content: () => pagedList() });
+  page({
+    id: 'team_activity',
+    title: '队伍活动',
+    content: () => pagedList({ label: '队伍活动', empty: '暂无活动' }),
+  });
 }
 
 /** What a caller of `loadactivityList` may give; absent, zero or empty members take their default. */

@@ -22,7 +22,7 @@ export function definePages(): void {
     id: 'myalert',
     title: '我的提醒',
     area: 'alerts',
-    content: () => pagedList({ label: '我的提醒' }),
+    content: () => pagedList({ label: '我的提醒', empty: '暂无提醒' }),
   });
 }
 

@@ -123,7 +123,8 @@ describe('loader contract', () => {
     expect(list.parentElement?.querySelector('.pull-up')?.textContent).toBe('正在加载');
     await transport.calls.at(-1)?.answer();
     expect(ids(list)).toHaveLength(13);
-    expect(list.parentElement?.querySelector('.pull-up')?.textContent).toBe('上拉加载更多');
+    // Three rows of ten: that was the last page.
+    expect(list.parentElement?.querySelector('.pull-up')?.textContent).toBe('没有更多了');
   });
 
   it('a failed later page frees the list for the next pull-up', async () => {
@@ -208,4 +209,45 @@ it('a lazily loaded loader serves both pulls, or pull-down alone', async () => {
     ['all:all', Number.NaN],
     ['search:search', 1],
   ]);
+});
+
+describe('what a list says about itself', () => {
+  const pullUp = () => list.parentElement?.querySelector<HTMLElement>('.pull-up');
+  const state = () => {
+    const control = pullUp();
+    return {
+      rows: ids(list).filter(Boolean).length,
+      empty: list.querySelector('.list-empty')?.textContent ?? null,
+      pullUp: control?.hidden ? null : control?.textContent,
+    };
+  };
+
+  it.each([
+    ['a full first page', rows(1, 10), { rows: 10, empty: null, pullUp: '上拉加载更多' }],
+    ['a short first page: all there is', rows(1, 4), { rows: 4, empty: null, pullUp: null }],
+    ['no rows at all', [], { rows: 0, empty: '暂无活动', pullUp: null }],
+  ])('%s', async (_name, first, want) => {
+    list.dataset.empty = '暂无活动';
+    rowsOfPage.set('1', first);
+    onPullDownList('things');
+    await flush();
+    expect(state()).toEqual(want);
+  });
+
+  it('the last page says so, stays so on a further pull with the notice, and a refresh starts over', async () => {
+    rowsOfPage.set('2', rows(11, 10));
+    rowsOfPage.set('3', []);
+    onPullDownList('things');
+    await flush();
+    onPullUpList('things');
+    await flush();
+    expect(state()).toEqual({ rows: 20, empty: null, pullUp: '上拉加载更多' });
+    onPullUpList('things');
+    await flush();
+    expect(vi.mocked(showMsg)).toHaveBeenCalledWith('已经没有更多的活动了');
+    expect(state()).toEqual({ rows: 20, empty: null, pullUp: '没有更多了' });
+    onPullDownList('things');
+    await flush();
+    expect(state()).toEqual({ rows: 10, empty: null, pullUp: '上拉加载更多' });
+  });
 });

@@ -15,6 +15,8 @@ interface ListState {
   latest: number;
   /** A later page is on its way: another request for one is ignored until it is answered. */
   appending: boolean;
+  /** The last answer brought fewer rows than a page holds: there is nothing more. */
+  ended: boolean;
 }
 
 const states = new WeakMap<Element, ListState>();
@@ -23,7 +25,7 @@ let tickets = 0;
 function stateOf(list: Element): ListState {
   let state = states.get(list);
   if (!state) {
-    state = { page: null, latest: 0, appending: false };
+    state = { page: null, latest: 0, appending: false, ended: false };
     states.set(list, state);
   }
   return state;
@@ -182,12 +184,29 @@ function dropSkeletons(list: Element): void {
   for (const row of list.querySelectorAll(':scope > .skeleton')) row.remove();
 }
 
-function setLoading(list: Element, loading: boolean): void {
+/**
+ * The pull-up control under a list says what a pull would do: load more,
+ * loading, or that the last page has come. A list whose first page is all
+ * there is shows no control at all.
+ */
+function paintPullUp(list: Element, loading: boolean): void {
   const indicator = list.parentElement?.querySelector<HTMLElement>('.pull-up');
   if (!indicator) return;
+  const state = stateOf(list);
   indicator.classList.toggle('loading', loading);
-  indicator.textContent = loading ? '正在加载' : '上拉加载更多';
+  indicator.toggleAttribute('data-ended', state.ended && !loading);
+  indicator.hidden = state.ended && !loading && (state.page === null || state.page <= 1);
+  indicator.textContent = loading ? '正在加载' : state.ended ? '没有更多了' : '上拉加载更多';
 }
+
+/** Rows a page of this list holds: the `limit` of its address, else the usual page size. */
+function pageSizeOf(load: PageLoad): number {
+  const limit = Number(/[?&]limit=(\d+)/.exec(load.url)?.[1]);
+  return Number.isInteger(limit) && limit > 0 ? limit : PAGE_SIZE;
+}
+
+/** An empty list says so in its own words (`data-empty` of the list). */
+const emptyState = (message: string) => html`<li class="list-empty">${message}</li>`;
 
 /**
  * Loads one page of a list: page 1 replaces the rows, later pages append,
@@ -201,7 +220,7 @@ export function loadListPage(load: PageLoad): Promise<void> {
   if (!rebuild) {
     if (state.appending) return Promise.resolve();
     state.appending = true;
-    setLoading(load.list, true);
+    paintPullUp(load.list, true);
   }
   const isLatest = claimList(load.list);
   if (rebuild)
@@ -212,26 +231,30 @@ export function loadListPage(load: PageLoad): Promise<void> {
       if (load.cache !== false) setOffLineCache(load.url, answer);
       if (!isLatest()) return;
       let rows = rowsOf(answer);
+      const full = rows.length >= pageSizeOf(load);
       if (load.maxRows !== undefined) rows = rows.slice(0, load.maxRows);
       if (rows.length > 0) {
         const templates = rows.map((item, i) => load.row(item, rebuild && i < EAGER_ROWS));
         if (rebuild) load.list.replaceChildren();
         appendRows(load.list, templates);
         state.page = load.pageno;
+        state.ended = !full;
       } else if (rebuild) {
         load.list.replaceChildren();
+        const message = (load.list as HTMLElement).dataset.empty;
+        if (message) appendRows(load.list, [emptyState(message)]);
+        state.ended = true;
       } else {
         showMsg(load.emptyNotice);
+        state.ended = true;
       }
       load.onAnswer?.(answer);
     },
     load.param ?? '',
   ).finally(() => {
     if (isLatest()) dropSkeletons(load.list);
-    if (!rebuild) {
-      state.appending = false;
-      setLoading(load.list, false);
-    }
+    if (!rebuild) state.appending = false;
+    paintPullUp(load.list, false);
   });
 }
 
@@ -289,11 +312,14 @@ export function onPullUpList(pageId: string): void {
  * The scroll content of a paged list: the pull-down indicator, the list,
  * and, when the list pages, the pull-up indicator (also a button for
  * pointers without touch). Lists of rows led by an avatar say so (`rows`),
- * so that their placeholder rows take a row's room.
+ * so that their placeholder rows take a row's room; `empty` is what the
+ * list says when it has no rows.
  */
-export function pagedList(options: { pullUp?: boolean; label?: string; rows?: 'avatar' } = {}) {
+export function pagedList(
+  options: { pullUp?: boolean; label?: string; rows?: 'avatar'; empty?: string } = {},
+) {
   return html`<div class="pull-down" aria-hidden="true"><span>下拉刷新</span></div>
-    <ul class="list" data-paged aria-label=${options.label ?? nothing} data-rows=${options.rows ?? nothing}></ul>
+    <ul class="list" data-paged aria-label=${options.label ?? nothing} data-rows=${options.rows ?? nothing} data-empty=${options.empty ?? nothing}></ul>
     ${options.pullUp === false ? nothing : html`<button type="button" class="pull-up">上拉加载更多</button>`}`;
 }
 
@@ -346,7 +372,7 @@ export function bindPullGestures(root: HTMLElement): void {
         if (e.cancelable) e.preventDefault();
       } else {
         const el = indicator('up');
-        if (el && !el.classList.contains('loading')) {
+        if (el && !el.classList.contains('loading') && !el.hasAttribute('data-ended')) {
           el.textContent = distance > PULL_THRESHOLD ? '松开加载更多' : '上拉加载更多';
         }
       }
@@ -361,7 +387,8 @@ export function bindPullGestures(root: HTMLElement): void {
     if (down) down.style.height = '';
     if (down?.firstElementChild) down.firstElementChild.textContent = '下拉刷新';
     const up = indicator('up');
-    if (up && !up.classList.contains('loading')) up.textContent = '上拉加载更多';
+    if (up && !up.classList.contains('loading') && !up.hasAttribute('data-ended'))
+      up.textContent = '上拉加载更多';
     if (pageId && distance > PULL_THRESHOLD) {
       if (mode === 'down') onPullDownList(pageId);
       else onPullUpList(pageId);

@@ -49,14 +49,22 @@ export function definePages(): void {
       )}
     </ul>`,
   });
-  page({ id: 'honour_roll', title: '光荣榜', content: () => pagedList({ label: '光荣榜' }) });
+  page({
+    id: 'honour_roll',
+    title: '光荣榜',
+    content: () => pagedList({ label: '光荣榜', empty: '暂无上榜' }),
+  });
   page({
     id: 'volunteer_home',
     title: '志愿之家',
     // Only the first ten teams are shown: the list never pages.
-    content: () => pagedList({ pullUp: false, label: '志愿之家' }),
+    content: () => pagedList({ pullUp: false, label: '志愿之家', empty: '暂无队伍' }),
   });
-  page({ id: 'moments', title: '志愿炫彩', content: () => pagedList({ label: '志愿炫彩' }) });
+  page({
+    id: 'moments',
+    title: '志愿炫彩',
+    content: () => pagedList({ label: '志愿炫彩', empty: '暂无照片' }),
+  });
 }
 
 /** What a caller of the honour loaders may give; `rebuild` is accepted and ignored. */

@@ -27,7 +27,8 @@ export function definePages(): void {
     id: 'require-content',
     title: '需求详情',
     area: 'needs',
-    content: () => html`<div class="need-head"></div>${pagedList({ label: '留言' })}`,
+    content: () =>
+      html`<div class="need-head"></div>${pagedList({ label: '留言', empty: '暂无留言' })}`,
     footer: () => html`<form class="reply-bar" novalidate>
       <input type="text" name="reply" class="reply-field" autocomplete="off" aria-label="留言" />
       <button type="submit" class="reply-send" disabled>发送</button>

@@ -15,7 +15,7 @@ export function definePages(): void {
     area: 'needs',
     back: true,
     banner: 'xq',
-    content: () => pagedList({ label: '职工需求', rows: 'avatar' }),
+    content: () => pagedList({ label: '职工需求', rows: 'avatar', empty: '暂无需求' }),
   });
   definePage({
     id: 'myrequire',
@@ -25,7 +25,7 @@ export function definePages(): void {
       html`<button type="button" class="hd-add" data-go="addrequire" aria-label="发布需求">
         <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5v14M5 12h14" /></svg>
       </button>`,
-    content: () => pagedList({ label: '我的需求', rows: 'avatar' }),
+    content: () => pagedList({ label: '我的需求', rows: 'avatar', empty: '暂无需求' }),
   });
 }
 

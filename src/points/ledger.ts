@@ -30,7 +30,7 @@ export function definePages(): void {
         ['love', '爱心值'],
         ['credit', '信誉值'],
       ]),
-    content: () => pagedList({ label: '我的积分' }),
+    content: () => pagedList({ label: '我的积分', empty: '暂无记录' }),
   });
 }
 

@@ -58,11 +58,11 @@ export function registerHome(): void {
     content: () => html`
       <section class="home-section">
         ${sectionHeading('志愿活动', 'activity', 'activity')}
-        <ul class="list" data-home="activity"></ul>
+        <ul class="list" data-home="activity" data-empty="暂无活动"></ul>
       </section>
       <section class="home-section">
         ${sectionHeading('职工需求', 'need', 'require')}
-        <ul class="list" data-home="require" data-rows="avatar"></ul>
+        <ul class="list" data-home="require" data-rows="avatar" data-empty="暂无需求"></ul>
       </section>
       <section class="home-section">${sectionHeading('e服务', 'service', 'service')}</section>
       <div class="tiles">${PARTNERS.map((_, i) => partnerTile(i))}</div>`,

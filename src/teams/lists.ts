@@ -45,7 +45,7 @@ export function definePages(): void {
         ],
         'centred',
       )}`,
-    content: () => pagedList({ label: '我的队伍' }),
+    content: () => pagedList({ label: '我的队伍', empty: '暂无队伍' }),
   });
   page({
     id: 'jointeam',
@@ -56,7 +56,7 @@ export function definePages(): void {
   page({
     id: 'selectteam',
     title: '选择队伍',
-    content: () => pagedList({ label: '选择队伍' }),
+    content: () => pagedList({ label: '选择队伍', empty: '暂无队伍' }),
   });
 }
 
