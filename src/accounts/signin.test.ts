@@ -12,6 +12,7 @@ vi.mock('../platform/dialogs', () => ({
   showConfirm: vi.fn(() => Promise.resolve(2)),
   showAlert: vi.fn(() => Promise.resolve(1)),
   showChoice: vi.fn(() => Promise.resolve(0)),
+  dismissDialog: vi.fn(() => false),
 }));
 vi.mock('../platform/store', async (original) => {
   const store = await original<typeof import('../platform/store')>();

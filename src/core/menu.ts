@@ -32,6 +32,15 @@ function closeAll(page: ParentNode): void {
     opener.setAttribute('aria-expanded', 'false');
 }
 
+/** Closes the pop-up menu on screen, if one is open; gives whether one was. */
+export function closeOpenMenu(): boolean {
+  const menu = document.querySelector<HTMLElement>('.popup-menu:not([hidden])');
+  const page = menu?.closest<HTMLElement>('.page');
+  if (!menu || !page) return false;
+  closeAll(page);
+  return true;
+}
+
 /**
  * Binds the pop-up menus of a page: its opener toggles a menu, any other tap
  * closes it (an entry's `data-go` opens its page through the shell), and

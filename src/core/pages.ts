@@ -47,6 +47,8 @@ const defs = new Map<string, PageDef>();
 const declared = new Map<string, () => Promise<unknown>>();
 /** Loaders under way or done, so that each runs once. */
 const loading = new Map<() => Promise<unknown>, Promise<void>>();
+/** Asked before the history moves: true when it closed something instead (a dialog, a menu). */
+let closeLayer: () => boolean = () => false;
 let loadFailed: (error: unknown) => void = (error) => {
   setTimeout(() => {
     throw error;
@@ -90,6 +92,14 @@ export function framesIn(
   load: () => Promise<{ definePages: () => void }>,
 ): void {
   declarePages(ids, () => load().then((m) => m.definePages()));
+}
+
+/**
+ * What the browser's Back closes before it leaves the page: an open dialog
+ * or menu (the shell names them). The history entry it left is put back.
+ */
+export function onBeforeHistoryMove(fn: () => boolean): void {
+  closeLayer = fn;
 }
 
 /** What to do when a page's code cannot be loaded (the shell tells the user). */
@@ -302,6 +312,11 @@ export function startPages(container: HTMLElement): void {
   onHistoryMove((index, id) => {
     if (ownMoves > 0) {
       ownMoves--;
+      return;
+    }
+    const top = stack[stack.length - 1];
+    if (index < stack.length - 1 && top && closeLayer()) {
+      pushHistoryEntry(stack.length - 1, top);
       return;
     }
     if (index < stack.length - 1) {

@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { exitApp, onBackKey } from '../platform/backkey';
 import { openDownload, openExternal } from '../platform/browser';
+import { dismissDialog } from '../platform/dialogs';
 import { bannerStrip } from './banner-slot';
 import {
   appDownload,
@@ -11,11 +12,13 @@ import {
   url_head_default_img,
   url_version,
 } from './config';
+import { closeOpenMenu } from './menu';
 import { doConfirm, showMsg } from './notices';
 import {
   changePage,
   currentPageId,
   goBack,
+  onBeforeHistoryMove,
   onPageBeforeShow,
   onPageLoadFailure,
   refreshAllChrome,
@@ -131,7 +134,13 @@ export function checkNewVersion(): void {
 const BACK_TO_HOME = new Set(['activity', 'service', 'honour', 'info', 'signin']);
 
 /** The back key: main pages and sign-in go home, home ends the client, others go back. */
+/** An open dialog or menu closes first, on Back, the back key and Escape alike. */
+function closeLayer(): boolean {
+  return dismissDialog() || closeOpenMenu();
+}
+
 export function handleBackKey(): void {
+  if (closeLayer()) return;
   const id = currentPageId();
   if (id === 'home') exitApp();
   else if (id && BACK_TO_HOME.has(id)) changePage('home');
@@ -151,6 +160,10 @@ export function startShell(root: HTMLElement): void {
   setChrome({ corner: userCorner, tabBar, banner: bannerStrip });
   // A page whose code does not arrive is told like a service that does not answer.
   onPageLoadFailure(() => showMsg('服务器没有反应，请稍后重新尝试'));
+  onBeforeHistoryMove(closeLayer);
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && closeOpenMenu()) e.preventDefault();
+  });
 
   onPageBeforeShow([...MAIN_PAGES], (page) => {
     pointMineTab();

@@ -59,6 +59,8 @@ export function showChoice(title: string, labels: string[]): Promise<number> {
 }
 
 let open: HTMLElement | null = null;
+/** Closes the in-page dialog on screen as its dismissal does (position 0). */
+let dismiss: (() => void) | null = null;
 
 function showWebDialog(request: DialogRequest & { sheet?: boolean }): Promise<number> {
   return new Promise((resolve) => {
@@ -88,7 +90,10 @@ function showWebDialog(request: DialogRequest & { sheet?: boolean }): Promise<nu
     const close = (position: number) => {
       backdrop.remove();
       document.removeEventListener('keydown', onKey, true);
-      if (open === backdrop) open = null;
+      if (open === backdrop) {
+        open = null;
+        dismiss = null;
+      }
       previous?.focus?.();
       resolve(position);
     };
@@ -113,9 +118,20 @@ function showWebDialog(request: DialogRequest & { sheet?: boolean }): Promise<nu
     };
     document.addEventListener('keydown', onKey, true);
     open = backdrop;
+    dismiss = () => close(0);
     document.body.append(backdrop);
     row.querySelector<HTMLButtonElement>('button:last-child')?.focus();
   });
+}
+
+/**
+ * Dismisses the in-page dialog on screen, as Escape does; gives whether
+ * there was one. The phone's own dialogs answer its back key themselves.
+ */
+export function dismissDialog(): boolean {
+  if (!dismiss) return false;
+  dismiss();
+  return true;
 }
 
 /** True while one of our in-page dialogs is on screen. */

@@ -64,6 +64,14 @@ describe('banners', () => {
     expect([current('activity'), current('require')]).toEqual([1, 1]);
     vi.advanceTimersByTime(4 * 5000);
     expect([current('activity'), current('require')]).toEqual([0, 0]);
+
+    // Asked for less motion, the banners stay where they are.
+    const less = vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query) => ({ matches: query.includes('reduce') }) as MediaQueryList,
+    );
+    vi.advanceTimersByTime(3 * 5000);
+    expect([current('activity'), current('require')]).toEqual([0, 0]);
+    less.mockRestore();
   });
 
   it.each([

@@ -108,8 +108,14 @@ function bindDrag(root: HTMLElement): void {
   root.addEventListener('pointercancel', release);
 }
 
+/** Whoever asks the system for less motion gets banners that move only when dragged. */
+function wantsLessMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 /** One timer turns every banner to the same slide every five seconds. */
 function rotate(): void {
+  if (wantsLessMotion()) return;
   const index = tick % SLIDES;
   tick++;
   for (const banner of banners()) showSlide(banner, index);
