@@ -67,8 +67,10 @@ describe('need detail', () => {
       await list.locator('.pull-up').click();
       await expect.poll(() => list.locator('.row').count()).toBeGreaterThan(before);
     }
-    // The list shows the text as text.
-    expect(await row.locator('.row-text').textContent()).toContain('<img src=x onerror=alert(1)>');
+    // The list's one-line summary leaves the tags out and keeps the words.
+    const summary = (await row.locator('.row-text').textContent()) ?? '';
+    expect(summary).toContain('需求描述里带了图片');
+    expect(summary).not.toContain('<img');
     await row.click();
 
     const text = pageOf(page, 'require-content').locator('.need-text');

@@ -2,7 +2,7 @@ import { html, nothing } from 'lit-html';
 import { pictureUrl, url_default_img, url_volunteer_img } from '../core/config';
 import { parseStringDate } from '../core/dates';
 import { type Row, rowPicture } from '../core/lists';
-import { text } from '../core/text';
+import { summaryText, text } from '../core/text';
 
 /** Status labels of an activity row, with the kind that colours the badge. */
 export const ACTIVITY_STATUS: Readonly<
@@ -30,7 +30,7 @@ export function activityRow(item: Row, eager = false) {
     ${rowPicture('thumb', pictureUrl(url_volunteer_img, item.img, url_default_img), eager)}
     <div class="row-main">
       <h3 class="row-title">${text(item.title)}</h3>
-      <p class="row-text">${text(item.content)}</p>
+      <p class="row-text">${summaryText(item.content)}</p>
     </div>
     <div class="row-side">
       <time>${parseStringDate(item.createTime)}</time>

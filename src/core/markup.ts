@@ -38,6 +38,12 @@ export async function sanitizeMarkup(text: unknown): Promise<DocumentFragment> {
 export async function renderMarkup(el: Element, text: unknown): Promise<void> {
   const ticket = Symbol('markup');
   latest.set(el, ticket);
+  // Text without a tag or an entity is shown as it stands.
+  const source = typeof text === 'string' ? text : typeof text === 'number' ? String(text) : '';
+  if (!/[<&]/.test(source)) {
+    el.textContent = source;
+    return;
+  }
   const fragment = await sanitizeMarkup(text);
   if (latest.get(el) === ticket) el.replaceChildren(fragment);
 }

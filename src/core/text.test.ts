@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { cleanText, visibleText } from './text';
+import { cleanText, summaryText, visibleText } from './text';
 
 it.each([
   ['plain', '谢谢大家', '谢谢大家', '谢谢大家'],
@@ -14,4 +14,15 @@ it.each([
 ])('%s: sent as the cleaned text, counted as the visible one', (_name, typed, sent, counted) => {
   expect(cleanText(typed)).toBe(sent);
   expect(visibleText(typed)).toBe(counted);
+});
+
+it.each([
+  ['<b>重要</b>：陪老人聊天', '重要：陪老人聊天'],
+  ['<p>第一段</p>\n<p>第二段</p>', '第一段 第二段'],
+  ['带图的需求描述<img src=x onerror=alert(1)>', '带图的需求描述'],
+  ['3 < 5 且 a&b', '3 < 5 且 a&b'],
+  [42, '42'],
+  [null, ''],
+])('a summary of %j reads %j', (value, want) => {
+  expect(summaryText(value)).toBe(want);
 });

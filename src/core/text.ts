@@ -3,6 +3,18 @@ export function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
+/**
+ * A formatted text as a one-line summary (a list row's line): its tags are
+ * left out, the words between them stay. What remains is still shown as
+ * text, escaped like any other.
+ */
+export function summaryText(value: unknown): string {
+  return text(value)
+    .replace(/<\/?[a-zA-Z][^<>]*>/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
 /** Control characters other than tab and line breaks: NUL, the rest of C0, DEL and C1. */
 const CONTROLS = /(?![\t\n\r])\p{Cc}/gu;
 /** Format characters, which take no room: zero-width ones, bidirectional controls, the byte-order mark. */

@@ -66,9 +66,9 @@ describe('banners', () => {
     expect([current('activity'), current('require')]).toEqual([0, 0]);
 
     // Asked for less motion, the banners stay where they are.
-    const less = vi.spyOn(window, 'matchMedia').mockImplementation(
-      (query) => ({ matches: query.includes('reduce') }) as MediaQueryList,
-    );
+    const less = vi
+      .spyOn(window, 'matchMedia')
+      .mockImplementation((query) => ({ matches: query.includes('reduce') }) as MediaQueryList);
     vi.advanceTimersByTime(3 * 5000);
     expect([current('activity'), current('require')]).toEqual([0, 0]);
     less.mockRestore();

@@ -71,6 +71,8 @@ describe('team page filling', () => {
   it('fills rows and members, and asks with teamid and uid in that order', async () => {
     const { page } = await openTeam(3, 2);
     expect(transport.callsTo('team/detail.jsp')[0]?.url).toMatch(/detail\.jsp\?teamid=1&uid=4&/);
+    // The introduction is formatted text: it is shown once the sanitizer has been through it.
+    await settle();
     const values = [...page.querySelectorAll('.team-field-value')].map((v) => v.textContent);
     expect(values).toEqual(['东城区职工志愿服务队', '助老 助残', '简介', '5']);
     const cells = [...page.querySelectorAll<HTMLElement>('.member')];

@@ -4,6 +4,7 @@ import { hideBusy } from '../core/busy';
 import { pictureUrl, url_head_default_img, url_userfaces_img } from '../core/config';
 import type { Row } from '../core/lists';
 import { onLongPress } from '../core/longpress';
+import { renderMarkup } from '../core/markup';
 import { doConfirm } from '../core/notices';
 import { currentPageId, definePage, getPageValue, pageElement } from '../core/pages';
 import { isPending, whilePending } from '../core/pending';
@@ -147,7 +148,12 @@ function fill(page: HTMLElement, team: Row): void {
     if (!row) continue;
     row.classList.toggle('arrow', administering);
     const value = row.querySelector('.team-field-value');
-    if (value) value.textContent = text(team[field]);
+    // The introduction is formatted text, shown as such through the one sanitizer.
+    // The edit page starts from the text as the service holds it, tags and all.
+    if (value && field === 'introduction') {
+      (value as HTMLElement).dataset.source = text(team[field]);
+      void renderMarkup(value, team[field]);
+    } else if (value) value.textContent = text(team[field]);
   }
   const strip = page.querySelector<HTMLElement>('.member-strip');
   if (strip) {

@@ -105,7 +105,8 @@ function shownOnTeamPage(field: Field): string {
   const value = pageElement('teamdetail')?.querySelector(
     `.team-field[data-field="${field}"] .team-field-value`,
   );
-  return value?.textContent?.trim() ?? '';
+  const source = value instanceof HTMLElement ? value.dataset.source : undefined;
+  return (source ?? value?.textContent ?? '').trim();
 }
 
 /** The tag list's first load, awaited before a choice is set on it. */
