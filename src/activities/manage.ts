@@ -107,6 +107,7 @@ function tileLabel(member: Record<string, unknown>): string {
 function memberTile(member: Record<string, unknown>) {
   return html`<li
     class="mg-tile"
+    tabindex="0"
     data-member=${text(member.id)}
     data-charge=${isCharge(member.is_charge) ? '1' : '0'}
     data-status=${text(member.status)}

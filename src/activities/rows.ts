@@ -26,10 +26,10 @@ function statusBadge(status: unknown) {
 
 /** One activity of a list: thumbnail, title, one line of description, date and status. */
 export function activityRow(item: Row, eager = false) {
-  return html`<li class="row" data-id=${text(item.id)} data-opens="activity">
+  return html`<li class="row" tabindex="0" data-id=${text(item.id)} data-opens="activity">
     ${rowPicture('thumb', pictureUrl(url_volunteer_img, item.img, url_default_img), eager)}
     <div class="row-main">
-      <h3 class="row-title">${text(item.title)}</h3>
+      <h2 class="row-title">${text(item.title)}</h2>
       <p class="row-text">${summaryText(item.content)}</p>
     </div>
     <div class="row-side">

@@ -33,7 +33,7 @@ const isUnread = (alert: Row) => alert.is_readed === 0 || alert.is_readed === '0
 
 /** One alert: its text, wrapping, and its time at the right; unread ones carry the red corner. */
 export function alertRow(alert: Row) {
-  return html`<li class="row alert-row${isUnread(alert) ? ' unread' : ''}" data-id=${text(alert.id)}>
+  return html`<li class="row alert-row${isUnread(alert) ? ' unread' : ''}" tabindex="0" data-id=${text(alert.id)}>
     <p class="alert-text">${text(alert.content)}</p>
     <time class="alert-time">${parseStringDate(alert.time)}</time>
   </li>`;

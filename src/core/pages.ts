@@ -165,7 +165,7 @@ function backButton() {
 
 function frame(def: PageDef) {
   const back = def.back ?? !def.tab;
-  return html`<div class="page-top">
+  return html`<div class="page-top" role="banner">
       <header class="page-header">
         <div class="hd-left">
           ${back ? backButton() : nothing}${def.corner ? html`<div class="corner-slot"></div>` : nothing}
@@ -176,9 +176,9 @@ function frame(def: PageDef) {
       ${def.banner !== undefined && chrome ? chrome.banner(def.banner) : nothing}
       ${def.top ? def.top() : nothing}
     </div>
-    <div class="page-content">${def.content()}</div>
+    <main class="page-content">${def.content()}</main>
     ${def.tab ? html`<nav class="page-footer tabbar" aria-label="主菜单"></nav>` : nothing}
-    ${!def.tab && def.footer ? html`<footer class="page-footer">${def.footer()}</footer>` : nothing}`;
+    ${!def.tab && def.footer ? html`<footer class="page-footer" role="contentinfo">${def.footer()}</footer>` : nothing}`;
 }
 
 function create(id: string): HTMLElement {

@@ -161,6 +161,14 @@ export function startShell(root: HTMLElement): void {
   // A page whose code does not arrive is told like a service that does not answer.
   onPageLoadFailure(() => showMsg('服务器没有反应，请稍后重新尝试'));
   onBeforeHistoryMove(closeLayer);
+  // Rows, cells and the like are reachable by Tab (`tabindex="0"`); Enter and Space tap them.
+  root.addEventListener('keydown', (e) => {
+    const el = e.target as HTMLElement;
+    if ((e.key !== 'Enter' && e.key !== ' ') || el.getAttribute?.('tabindex') !== '0') return;
+    if (el.matches('button, a, input, select, textarea, summary')) return;
+    e.preventDefault();
+    el.click();
+  });
   document.addEventListener('keydown', (e) => {
     if (e.key === 'Escape' && closeOpenMenu()) e.preventDefault();
   });

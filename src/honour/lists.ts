@@ -88,10 +88,10 @@ export function honourListUrl(base: string, params: HonourListParams): string {
 
 /** A volunteer of the honour roll: avatar, name, domain tags and love points. */
 export function honourRollRow(item: Row) {
-  return html`<li class="row" data-id=${text(item.id)}>
+  return html`<li class="row" tabindex="0" data-id=${text(item.id)}>
     <img class="row-avatar" src=${pictureUrl(url_userfaces_img, item.path, url_head_default_img)} alt="" width="48" height="48" loading="lazy" decoding="async" />
     <div class="row-main">
-      <h3 class="row-title">${text(item.name)}</h3>
+      <h2 class="row-title">${text(item.name)}</h2>
       <p class="row-text">${text(item.domain)}</p>
     </div>
     <div class="row-side honour-score">爱心值:${text(item.love)}</div>
@@ -100,10 +100,10 @@ export function honourRollRow(item: Row) {
 
 /** A team of the volunteer home: picture, name, domain tags and team score. */
 export function honourHomeRow(item: Row) {
-  return html`<li class="row" data-id=${text(item.id)} data-opens="team">
+  return html`<li class="row" tabindex="0" data-id=${text(item.id)} data-opens="team">
     <img class="row-thumb" src=${pictureUrl(url_team_img, item.path, url_default_img)} alt="" width="64" height="64" loading="lazy" decoding="async" />
     <div class="row-main">
-      <h3 class="row-title">${text(item.name)}</h3>
+      <h2 class="row-title">${text(item.name)}</h2>
       <p class="row-text">${text(item.domain)}</p>
     </div>
     <div class="row-side honour-score">队伍分数:${text(item.team_score)}</div>

@@ -8,10 +8,10 @@ const THUMB_UP = html`<svg class="icon-up" viewBox="0 0 24 24" aria-hidden="true
 
 /** One need of a list: publisher's avatar, title, one line of description, date and likes. */
 export function requireRow(item: Row, eager = false) {
-  return html`<li class="row" data-id=${text(item.id)} data-opens="require">
+  return html`<li class="row" tabindex="0" data-id=${text(item.id)} data-opens="require">
     ${rowPicture('avatar', pictureUrl(url_userfaces_img, item.img, url_head_default_img), eager)}
     <div class="row-main">
-      <h3 class="row-title">${text(item.title)}</h3>
+      <h2 class="row-title">${text(item.title)}</h2>
       <p class="row-text">${summaryText(item.content)}</p>
     </div>
     <div class="row-side">

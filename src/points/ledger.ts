@@ -70,7 +70,7 @@ const headerRow = () => html`<li class="score-row score-head">
 /** One ledger entry; it opens its activity when it stems from one. */
 export function valueRow(item: Row) {
   const activity = text(item.activity_id);
-  return html`<li class="score-row" data-id=${Number(activity) > 0 ? activity : nothing} data-opens=${Number(activity) > 0 ? 'activity' : nothing}>
+  return html`<li class="score-row" tabindex=${Number(activity) > 0 ? '0' : nothing} data-id=${Number(activity) > 0 ? activity : nothing} data-opens=${Number(activity) > 0 ? 'activity' : nothing}>
     <span>${text(item.time)}</span><span>${text(item.change_value)}</span><span>${text(item.result_value)}</span><span>${text(item.reason)}</span>
   </li>`;
 }

@@ -37,7 +37,7 @@ export function definePages(): void {
       </ul>
       <ul class="member-strip" aria-label="队伍成员"></ul>
       <ul class="list team-fields">
-        <li class="team-field arrow" data-field="activities">
+        <li class="team-field arrow" tabindex="0" data-field="activities">
           <span class="team-field-label">队伍活动</span><span class="team-field-value team-activity-num"></span>
         </li>
       </ul>`,
@@ -120,7 +120,7 @@ function setFooter(button: HTMLButtonElement, state: FooterState): void {
 
 function memberCell(member: Row, admin: boolean) {
   const isAdmin = member.is_admin === true;
-  return html`<li class="member" data-id=${text(member.id) || nothing} data-admin=${isAdmin ? '1' : '0'} data-press=${admin ? '1' : nothing}>
+  return html`<li class="member" tabindex="0" data-id=${text(member.id) || nothing} data-admin=${isAdmin ? '1' : '0'} data-press=${admin ? '1' : nothing}>
     ${isAdmin ? html`<span class="badge active member-badge">管理员</span>` : nothing}
     <img src=${pictureUrl(url_userfaces_img, member.img, url_head_default_img)} alt="" width="52" height="52" loading="lazy" />
     <span class="member-name">${text(member.name)}</span>
@@ -132,10 +132,10 @@ const hideBroken = (e: Event) => {
   (e.currentTarget as HTMLElement).hidden = true;
 };
 
-const addCell = html`<li class="member member-add" data-add role="button" aria-label="添加成员">
+const addCell = html`<li class="member member-add"><button type="button" class="member-add-button" data-add aria-label="添加成员">
   <span class="add-mark" aria-hidden="true">+</span>
   <img src="./img/add.png" alt="" width="52" height="52" @error=${hideBroken} />
-</li>`;
+</button></li>`;
 
 /** Whether the page is filled for an administrator (relation 5). */
 let administering = false;
@@ -147,6 +147,9 @@ function fill(page: HTMLElement, team: Row): void {
     const row = page.querySelector<HTMLElement>(`.team-field[data-field="${field}"]`);
     if (!row) continue;
     row.classList.toggle('arrow', administering);
+    // An administrator edits the field from here, by touch or keyboard.
+    row.toggleAttribute('tabindex', administering);
+    if (administering) row.tabIndex = 0;
     const value = row.querySelector('.team-field-value');
     // The introduction is formatted text, shown as such through the one sanitizer.
     // The edit page starts from the text as the service holds it, tags and all.

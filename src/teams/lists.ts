@@ -79,10 +79,10 @@ function statusLabel(status: unknown) {
 
 /** One team of a list: picture, name, domain tags, creation date and review label. */
 export function teamRow(item: Row) {
-  return html`<li class="row" data-id=${text(item.id)} data-opens="team">
+  return html`<li class="row" tabindex="0" data-id=${text(item.id)} data-opens="team">
     <img class="row-thumb" src=${pictureUrl(url_team_img, item.img, url_default_img)} alt="" width="64" height="64" loading="lazy" decoding="async" />
     <div class="row-main">
-      <h3 class="row-title">${text(item.name)}</h3>
+      <h2 class="row-title">${text(item.name)}</h2>
       <p class="row-text">${text(item.domain)}</p>
     </div>
     <div class="row-side">
