@@ -15,6 +15,22 @@ async function check(page: Page, screen: string): Promise<string[]> {
   const found = violations
     .filter((v) => MEETS.has(v.impact ?? ''))
     .flatMap((v) => v.nodes.map((n) => `${screen} ${v.id} (${v.impact}): ${n.target.join(' ')}`));
+  // Every tap target on the screen is at least 44 by 44 pixels.
+  const small = await page.evaluate(() =>
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        'section.page:not([hidden]) :is(button, a, input, select, textarea, [tabindex="0"])',
+      ),
+    ]
+      .filter((el) => el.checkVisibility() && !el.closest('[hidden]'))
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
+      .map(
+        ({ el, box }) =>
+          `${el.className || el.tagName} ${Math.round(box.width)}x${Math.round(box.height)}`,
+      ),
+  );
+  found.push(...small.map((s) => `${screen} target-size: ${s}`));
   if (process.env.AXE_REPORT) console.log(`${screen}: ${found.length}\n${found.join('\n')}`);
   return found;
 }
