@@ -73,7 +73,7 @@ function tabBar(current: TabId) {
       aria-current=${id === current ? 'page' : nothing}
     >
       <svg viewBox="0 0 24 24" aria-hidden="true"><path d=${ICONS[id]} /></svg>
-      <span>${label}</span>${dot ? html`<i class="dot" aria-label="有未读提醒"></i>` : nothing}
+      <span>${label}</span>${dot ? html`<i class="dot" role="img" aria-label="有未读提醒"></i>` : nothing}
     </button>`;
   })}`;
 }
@@ -91,7 +91,7 @@ function userCorner() {
     </button>
     ${
       name
-        ? html`<span class="corner-name">${name}${unread ? html`<i class="dot" aria-label="有未读提醒"></i>` : nothing}</span>`
+        ? html`<span class="corner-name">${name}${unread ? html`<i class="dot" role="img" aria-label="有未读提醒"></i>` : nothing}</span>`
         : html`<button type="button" class="corner-signin" data-go="signin">登录</button>`
     }`;
 }

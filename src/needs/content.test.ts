@@ -43,6 +43,8 @@ describe('need detail', () => {
     );
     expect(like()?.dataset.liked).toBe('0');
     expect(like()?.textContent?.trim()).toBe('3');
+    // A screen reader hears the count with the control's name.
+    expect(like()?.getAttribute('aria-label')).toBe('顶 3');
     expect(footer()?.hidden).toBe(false);
     const reply = transport.callsTo('require/content-reply.jsp')[0];
     expect(reply?.url).toMatch(/content-reply\.jsp\?id=7&limit=10&page=1&callback=/);

@@ -56,6 +56,8 @@ const markup = (value: unknown) =>
 function setLike(control: Element, liked: boolean, count: unknown): void {
   control.setAttribute('data-liked', liked ? '1' : '0');
   control.setAttribute('aria-pressed', liked ? 'true' : 'false');
+  // Its name says the count too: "顶 4".
+  control.setAttribute('aria-label', `顶 ${text(count) || '0'}`);
   render(
     html`${liked ? LIKED : NOT_LIKED}<span class="like-count">${text(count)}</span>`,
     control as HTMLElement,

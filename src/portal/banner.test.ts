@@ -46,6 +46,17 @@ describe('banners', () => {
     ]);
     const slides = pageElement('activity')?.querySelectorAll('.banner-slide') ?? [];
     expect(slides[4]?.getAttribute('src')).toBe(`${poster}zy4.jpg`);
+    // A built-in slide reads out its slogan; a poster from the service has no text the app knows.
+    changePage('require');
+    await settle();
+    const xq = [...(pageElement('require')?.querySelectorAll('.banner-slide') ?? [])];
+    expect(xq.map((img) => img.getAttribute('alt'))).toEqual([
+      '',
+      '',
+      '互助互爱 共建家园',
+      '有求必应 有难必帮',
+      '点滴关怀 汇聚力量',
+    ]);
   });
 
   it('turns every banner to the same next slide every five seconds, after the last back to the first', async () => {

@@ -29,13 +29,50 @@ function slideSize(): void {
   style.setProperty('--slide-h', `${height}px`);
 }
 
+/** The slogans the built-in slides carry, read out as their text. */
+const SLOGANS: Readonly<Record<string, readonly string[]>> = {
+  zy: [
+    '志愿服务 温暖同行',
+    '奉献 友爱 互助 进步',
+    '人人可为 处处可为',
+    '一次参与 一份温暖',
+    '让志愿成为习惯',
+  ],
+  xq: [
+    '职工需求 我们倾听',
+    '你的需求 我的行动',
+    '互助互爱 共建家园',
+    '有求必应 有难必帮',
+    '点滴关怀 汇聚力量',
+  ],
+  fw: [
+    'e服务 指尖上的便利',
+    '会员专享 优惠多多',
+    '健康关爱 贴心服务',
+    '技能提升 成就未来',
+    '法律援助 守护权益',
+  ],
+  ry: [
+    '志愿荣耀 点亮榜样',
+    '志愿之家 团队风采',
+    '志愿炫彩 记录美好',
+    '积分回馈 温暖有你',
+    '光荣榜 向你致敬',
+  ],
+};
+
+/** A slide's text: its built-in slogan; a poster from the service says nothing the app knows. */
+function slideText(key: string, index: number, src: string): string {
+  return src.startsWith('./img/banner/') ? (SLOGANS[key]?.[index] ?? '') : '';
+}
+
 function bannerTemplate(key: string) {
   const pics = pictures.get(key) ?? [];
   return html`<div class="banner" data-banner=${key}>
     <div class="banner-strip">
       ${pics.map(
         (src, i) =>
-          html`<img class="banner-slide" src=${src} alt="" width=${width} height=${height} draggable="false" loading=${i === 0 ? 'eager' : 'lazy'} />`,
+          html`<img class="banner-slide" src=${src} alt=${slideText(key, i, src)} width=${width} height=${height} draggable="false" loading=${i === 0 ? 'eager' : 'lazy'} />`,
       )}
     </div>
     <div class="banner-dots" aria-hidden="true">
@@ -138,7 +175,10 @@ export function loadBanners(): void {
       if (list) list[n] = src;
       for (const banner of banners(key)) {
         const img = banner.querySelectorAll<HTMLImageElement>('.banner-slide')[n];
-        if (img) img.src = src;
+        if (img) {
+          img.src = src;
+          img.alt = '';
+        }
       }
     }
   });
