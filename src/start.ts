@@ -1,7 +1,8 @@
 import { bindApp } from './app';
-import { showFirst } from './core/pages';
-import { SECRET_KEYS } from './core/session';
+import { openAddress, showFirst } from './core/pages';
+import { isSignedIn, SECRET_KEYS } from './core/session';
 import { checkNewVersion } from './core/shell';
+import { onAppLink, startAddress } from './platform/backkey';
 import { initDevice } from './platform/device';
 import { initStore } from './platform/store';
 import { keepAppOffline } from './platform/worker';
@@ -17,6 +18,10 @@ export async function start(): Promise<void> {
   bindApp(root);
   loadBanners();
   checkNewVersion();
+  // A reload, a copied link or (on phones) an app link opens the page it names, over home.
+  const address = startAddress();
   showFirst('home');
+  openAddress(address, isSignedIn());
+  onAppLink((hash) => openAddress(hash, isSignedIn()));
   keepAppOffline();
 }

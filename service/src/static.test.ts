@@ -144,7 +144,8 @@ function rawRequest(
 ): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port: server.port, path: rawPath, method, headers },
+      // A connection of its own: no answer can be read from another request's socket.
+      { host: '127.0.0.1', port: server.port, path: rawPath, method, headers, agent: false },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -3,6 +3,7 @@ import {
   declarePages,
   onPageBeforeShow,
   onPageCreate,
+  pageAddress,
   pageElement,
 } from '../core/pages';
 import { isVolunteer } from '../core/session';
@@ -79,6 +80,8 @@ function registerProfilePages(): void {
 }
 
 export function registerAccounts(): void {
+  for (const id of ['info', 'member', 'applyVolunteer', 'password'] as const)
+    pageAddress(id, { signedIn: true });
   declarePages(['signin'], () => signin().then((m) => m.definePages()));
   registerSignupPages();
   registerProfilePages();

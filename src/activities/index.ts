@@ -1,9 +1,16 @@
 import { hideBusy, showBusy } from '../core/busy';
 import { url_activity_detail } from '../core/config';
 import { loadOnFirstPress, onPullDownList, registerLazyLoader } from '../core/lists';
-import { changePage, framesIn, onPageBeforeShow, onPageCreate, setPageValue } from '../core/pages';
+import {
+  changePage,
+  framesIn,
+  onPageBeforeShow,
+  onPageCreate,
+  pageAddress,
+  setPageValue,
+} from '../core/pages';
 import { getAjaxData, recordOf, setOffLineCache, statusOf } from '../core/request';
-import { KEY, readKey } from '../core/session';
+import { KEY, readKey, userId } from '../core/session';
 
 export { ACTIVITY_STATUS, activityRow } from './rows';
 
@@ -74,6 +81,13 @@ export function goAddActivity(teamId: string): void {
 
 /** Names pages whose frames come with a screen module's code, defined when it has come. */
 export function registerActivities(): void {
+  // Addresses: a reload or a copied link opens the activity again, asking the service first.
+  const openActivity = (id: string) => void goActivityContent(id, userId());
+  pageAddress('activity-content', { value: 'activity-id', open: openActivity });
+  pageAddress('activitymanage', { value: 'activity-id', open: openActivity, signedIn: true });
+  pageAddress('myactivity', { signedIn: true });
+  for (const id of ['team_activity', 'addactivity'] as const) pageAddress(id, { value: 'team-id' });
+  pageAddress('edit_activity_introduction', { value: 'activity-id' });
   stopPressLoad();
   stopPressLoad = loadOnFirstPress('[data-opens="activity"]', detail);
   framesIn(['activity', 'myactivity', 'enrollactivity', 'team_activity'], lists);

@@ -1,5 +1,5 @@
 import { onPullDownList, registerLazyLoader } from '../core/lists';
-import { declarePages, onPageBeforeShow, onPageCreate } from '../core/pages';
+import { declarePages, onPageBeforeShow, onPageCreate, pageAddress } from '../core/pages';
 
 /*
  * The alert list's hooks. Its frame and screen logic live in ./list and
@@ -9,6 +9,7 @@ import { declarePages, onPageBeforeShow, onPageCreate } from '../core/pages';
 const list = () => import('./list');
 
 export function registerAlerts(): void {
+  pageAddress('myalert', { signedIn: true });
   declarePages(['myalert'], () => list().then((m) => m.definePages()));
 
   // Pull loader: page 1 on pull-down and showing, the list's next page on pull-up.

@@ -47,6 +47,20 @@ const defs = new Map<string, PageDef>();
 const declared = new Map<string, () => Promise<unknown>>();
 /** Loaders under way or done, so that each runs once. */
 const loading = new Map<() => Promise<unknown>, Promise<void>>();
+/** How a page is reached from its address (`#page?id=…`). */
+export interface PageAddress {
+  /** The page value that the address's `id` carries (`activity-id` …). */
+  value?: string;
+  /** Shows the page for that id as its opener does (asking the service first). */
+  open?: (id: string) => void;
+  /** The page shows only to someone signed in: an address of it waits for the sign-in. */
+  signedIn?: boolean;
+}
+
+const addresses = new Map<string, PageAddress>();
+/** An address opened before its page could show (waiting for the sign-in). */
+let pendingAddress: string | null = null;
+
 /** Asked before the history moves: true when it closed something instead (a dialog, a menu). */
 let closeLayer: () => boolean = () => false;
 let loadFailed: (error: unknown) => void = (error) => {
@@ -100,6 +114,49 @@ export function framesIn(
  */
 export function onBeforeHistoryMove(fn: () => boolean): void {
   closeLayer = fn;
+}
+
+/** Names how a page is opened from its address; a page without one opens by its id alone. */
+export function pageAddress(id: string, address: PageAddress): void {
+  addresses.set(id, address);
+}
+
+/** The address of a page as shown now: `#activity-content?id=37`. */
+export function addressOf(id: string): string {
+  const value = addresses.get(id)?.value;
+  const held = value ? getPageValue(id, value) : null;
+  return held ? `#${id}?id=${encodeURIComponent(held)}` : `#${id}`;
+}
+
+/**
+ * Opens the page an address names (`#page?id=…`), on top of the page on
+ * screen. A page for the signed-in waits, behind the sign-in page, until
+ * someone has signed in (`openPendingAddress`). Gives whether the address
+ * named a page.
+ */
+export function openAddress(hash: string, signedIn: boolean): boolean {
+  const match = /^#([\w-]+)(?:\?(.*))?$/.exec(hash);
+  const id = match?.[1];
+  if (!id || !isDefined(id) || id === currentPageId()) return false;
+  const how = addresses.get(id) ?? {};
+  const param = new URLSearchParams(match?.[2] ?? '').get('id');
+  if (how.signedIn && !signedIn) {
+    pendingAddress = hash;
+    if (isDefined('signin')) changePage('signin');
+    return true;
+  }
+  if (how.open && param) how.open(param);
+  else if (!how.value) changePage(id);
+  else return false;
+  return true;
+}
+
+/** After a sign-in: the address that waited for it, if any. */
+export function openPendingAddress(signedIn: boolean): void {
+  const hash = pendingAddress;
+  if (!hash || !signedIn) return;
+  pendingAddress = null;
+  openAddress(hash, signedIn);
 }
 
 /** What to do when a page's code cannot be loaded (the shell tells the user). */
@@ -240,16 +297,16 @@ export function isDefined(id: string): boolean {
 }
 
 /** Shows the page once its code is there, if it is still the page the history ends on. */
-function displayWhenDefined(id: string): void {
+function displayWhenDefined(id: string, addressed = true): void {
   if (defs.has(id)) {
-    display(id);
+    display(id, addressed);
     return;
   }
   showBusy();
   definedPage(id).then(
     () => {
       hideBusy();
-      if (currentPageId() === id) display(id);
+      if (currentPageId() === id) display(id, addressed);
     },
     (error: unknown) => {
       hideBusy();
@@ -260,12 +317,18 @@ function displayWhenDefined(id: string): void {
   );
 }
 
-function display(id: string): void {
+/** Shows a page; `addressed` writes its address into the history entry on screen. */
+function display(id: string, addressed = true): void {
   const el = ensurePage(id);
   for (const hook of showHooks.get(id) ?? []) hook(el);
   for (const other of elements.values()) if (other !== el) other.hidden = true;
   el.hidden = false;
   document.title = defs.get(id)?.title ?? document.title;
+  // The address bar names the page and what it holds, for a reload or a copied link.
+  if (addressed) {
+    const address = id === 'home' ? location.pathname + location.search : addressOf(id);
+    replaceHistoryEntry(stack.length - 1, id, address);
+  }
 }
 
 /** Shows a page and adds it to the history. Showing the page already on screen does nothing. */
@@ -282,7 +345,8 @@ export function goBack(steps = 1): void {
   if (n <= 0) return;
   stack.length -= n;
   const id = stack[stack.length - 1];
-  if (id) displayWhenDefined(id);
+  // The entry Back returns to holds its own address already.
+  if (id) displayWhenDefined(id, false);
   ownMoves++;
   historyBack(n);
 }
@@ -341,6 +405,8 @@ export function showFirst(id: string): void {
 /** For tests: forgets every page, hook and history entry. */
 export function resetPages(): void {
   defs.clear();
+  addresses.clear();
+  pendingAddress = null;
   declared.clear();
   loading.clear();
   for (const el of elements.values()) el.remove();

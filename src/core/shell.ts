@@ -21,13 +21,14 @@ import {
   onBeforeHistoryMove,
   onPageBeforeShow,
   onPageLoadFailure,
+  openPendingAddress,
   refreshAllChrome,
   refreshChrome,
   setChrome,
   type TabId,
 } from './pages';
 import { contentOf, getAjaxData } from './request';
-import { displayName, KEY, queryValue, readKey, userId } from './session';
+import { displayName, isSignedIn, KEY, queryValue, readKey, userId } from './session';
 
 export const MAIN_PAGES = ['home', 'activity', 'service', 'honour'] as const;
 
@@ -161,6 +162,9 @@ export function startShell(root: HTMLElement): void {
   // A page whose code does not arrive is told like a service that does not answer.
   onPageLoadFailure(() => showMsg('服务器没有反应，请稍后重新尝试'));
   onBeforeHistoryMove(closeLayer);
+  // An address that waited for a sign-in opens once home shows signed in.
+  // (After this showing of home is done: the page opens on top of it.)
+  onPageBeforeShow('home', () => setTimeout(() => openPendingAddress(isSignedIn())));
   // Rows, cells and the like are reachable by Tab (`tabindex="0"`); Enter and Space tap them.
   root.addEventListener('keydown', (e) => {
     const el = e.target as HTMLElement;

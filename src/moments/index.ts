@@ -9,6 +9,7 @@ import {
   getPageValue,
   onPageBeforeShow,
   onPageCreate,
+  pageAddress,
   pageElement,
   setPageValue,
 } from '../core/pages';
@@ -156,6 +157,8 @@ export function bindMomentCards(list: HTMLElement, options: { wall: boolean }): 
 
 /** Names pages whose frames come with a screen module's code, defined when it has come. */
 export function registerMoments(): void {
+  pageAddress(ALBUM, { value: 'member-id', open: (id) => goMyMoments(id) });
+  pageAddress('momentdetail', { value: 'moment-id', open: goMomentDetail });
   stopPressLoad();
   stopPressLoad = loadOnFirstPress('[data-opens="moment"]', detail);
   framesIn([ALBUM], album);

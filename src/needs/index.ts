@@ -1,7 +1,7 @@
 import { showBusy } from '../core/busy';
 import { url_require_content } from '../core/config';
 import { loadOnFirstPress, onPullDownList, registerLazyLoader } from '../core/lists';
-import { framesIn, onPageBeforeShow, onPageCreate, setPageValue } from '../core/pages';
+import { framesIn, onPageBeforeShow, onPageCreate, pageAddress, setPageValue } from '../core/pages';
 import { getAjaxData, setOffLineCache } from '../core/request';
 import { KEY, queryValue } from '../core/session';
 
@@ -36,6 +36,9 @@ let stopPressLoad = () => {};
 
 /** Names pages whose frames come with a screen module's code, defined when it has come. */
 export function registerNeeds(): void {
+  pageAddress('require-content', { value: 'require-id', open: goRequireContent });
+  pageAddress('myrequire', { signedIn: true });
+  pageAddress('addrequire', { signedIn: true });
   stopPressLoad();
   stopPressLoad = loadOnFirstPress('[data-opens="require"]', content);
   framesIn(['require', 'myrequire'], lists);

@@ -21,12 +21,31 @@ export function exitApp(): void {
  * Forward buttons walk the same stack as the app's back controls. Each entry
  * holds its position in the stack and its page id.
  */
-export function pushHistoryEntry(index: number, id: string): void {
-  history.pushState({ page: index, id }, '');
+export function pushHistoryEntry(index: number, id: string, address?: string): void {
+  history.pushState({ page: index, id }, '', address);
 }
 
-export function replaceHistoryEntry(index: number, id: string): void {
-  history.replaceState({ page: index, id }, '');
+export function replaceHistoryEntry(index: number, id: string, address?: string): void {
+  history.replaceState({ page: index, id }, '', address);
+}
+
+/** The address the app was opened at: its `#page?id=…` part, or ''. */
+export function startAddress(): string {
+  return location.hash;
+}
+
+/** On a phone, an app link (the same `#page?id=…` addresses) opening the app while it runs. */
+export function onAppLink(handler: (hash: string) => void): void {
+  if (!isNative()) return;
+  void app().then((App) =>
+    App.addListener('appUrlOpen', ({ url }) => {
+      try {
+        handler(new URL(url).hash);
+      } catch {
+        // Not an address of ours.
+      }
+    }),
+  );
 }
 
 export function historyBack(steps: number): void {

@@ -1,5 +1,5 @@
 import { onPullDownList, registerLazyLoader } from '../core/lists';
-import { declarePages, onPageBeforeShow, onPageCreate } from '../core/pages';
+import { declarePages, onPageBeforeShow, onPageCreate, pageAddress } from '../core/pages';
 
 /*
  * The points ledger, one kind of points at a time. Its frame comes with
@@ -9,6 +9,7 @@ import { declarePages, onPageBeforeShow, onPageCreate } from '../core/pages';
 const ledger = () => import('./ledger');
 
 export function registerPoints(): void {
+  pageAddress('myscore', { signedIn: true });
   declarePages(['myscore'], () => ledger().then((m) => m.definePages()));
   registerLazyLoader('myscore', () => ledger().then((m) => m.loadLedgerPage));
   onPageCreate('myscore', (page) => {

@@ -9,6 +9,7 @@ import {
   getPageValue,
   onPageBeforeShow,
   onPageCreate,
+  pageAddress,
   setPageValue,
   whenPage,
 } from '../core/pages';
@@ -128,6 +129,11 @@ export function showJoinedTeam(): void {
 
 /** Names pages whose frames come with a screen module's code, defined when it has come. */
 export function registerTeams(): void {
+  pageAddress('teamdetail', { value: 'team-id', open: (id) => goTeamDetail(id) });
+  pageAddress('team', { signedIn: true });
+  pageAddress('createteam', { signedIn: true });
+  for (const id of ['enter_team', 'add_team_member', ...Object.values(EDIT_PAGES)])
+    pageAddress(id, { value: 'team-id' });
   stopPressLoad();
   stopPressLoad = loadOnFirstPress('[data-opens="team"]', detail);
   framesIn(['team', 'jointeam', 'selectteam'], lists);
