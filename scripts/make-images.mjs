@@ -14,7 +14,9 @@ mkdirSync(join(out, 'icons'), { recursive: true });
 
 const write = (name, svg) => writeFileSync(join(out, name), `${svg.replace(/\n\s*/g, '')}\n`);
 
-// Banner slides: five per banner, each a gradient, a motif and a caption.
+// Banner slides: five per banner, each a gradient, a motif and a caption. The slides fill
+// their box, cropped at the sides on tall narrow phones: the caption stays in the middle
+// 224 of the 375 units, which every phone from 320 to 480 px wide shows whole.
 const banners = {
   zy: {
     hue: [356, 20, 200, 150, 280],
@@ -73,8 +75,8 @@ for (const [key, { hue, lines }] of Object.entries(banners)) {
         <stop offset="0" stop-color="hsl(${h} 72% 52%)"/><stop offset="1" stop-color="hsl(${(h + 28) % 360} 78% 40%)"/>
         </linearGradient></defs>
         <rect width="375" height="160" fill="url(#g)"/>${motifs[i]}
-        <text x="24" y="92" font-family="sans-serif" font-size="24" font-weight="700" fill="#fff">${lines[i]}</text>
-        <text x="24" y="122" font-family="sans-serif" font-size="13" fill="#fff" opacity=".85">Orvanel 职工志愿服务</text>
+        <text x="187.5" y="84" text-anchor="middle" font-family="sans-serif" font-size="22" font-weight="700" fill="#fff">${lines[i]}</text>
+        <text x="187.5" y="112" text-anchor="middle" font-family="sans-serif" font-size="13" fill="#fff" opacity=".85">Orvanel 职工志愿服务</text>
       </svg>`,
     );
   });

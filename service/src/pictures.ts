@@ -60,9 +60,10 @@ export function bannerSvg(
     '<circle cx="660" cy="40" r="150" fill="#fff" fill-opacity=".12"/>',
     '<circle cx="40" cy="330" r="110" fill="#fff" fill-opacity=".10"/>',
     heart(620, 190, 1.3, 0.9),
-    `<text x="56" y="150" font-family="${FONT}" font-size="54" font-weight="700" fill="#fff">${escapeXml(caption)}</text>`,
-    `<text x="58" y="210" font-family="${FONT}" font-size="26" fill="#fff" fill-opacity=".88">${escapeXml(subline)}</text>`,
-    '<rect x="58" y="232" width="120" height="6" rx="3" fill="#fff" fill-opacity=".7"/>',
+    // Phones crop the slide at its sides: the words stay in the middle 440 of the 750 units.
+    `<text x="375" y="150" text-anchor="middle" font-family="${FONT}" font-size="46" font-weight="700" fill="#fff">${escapeXml(caption)}</text>`,
+    `<text x="375" y="206" text-anchor="middle" font-family="${FONT}" font-size="24" fill="#fff" fill-opacity=".88">${escapeXml(subline)}</text>`,
+    '<rect x="315" y="228" width="120" height="6" rx="3" fill="#fff" fill-opacity=".7"/>',
     '</svg>',
   ].join('');
 }
