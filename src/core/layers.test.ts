@@ -58,3 +58,12 @@ it('Escape closes a menu; the browser Back closes it and stays on the page', () 
   window.dispatchEvent(new PopStateEvent('popstate', { state: { page: 0, id: 'home' } }));
   expect(currentPageId()).toBe('home');
 });
+
+it('no form is ever submitted by the browser itself', () => {
+  const form = document.createElement('form');
+  form.innerHTML = '<input name="lpassword" value="secret"><button type="submit">登录</button>';
+  page.querySelector('.page-content')?.append(form);
+  const submit = new Event('submit', { bubbles: true, cancelable: true });
+  form.dispatchEvent(submit);
+  expect(submit.defaultPrevented).toBe(true);
+});

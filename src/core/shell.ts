@@ -165,6 +165,9 @@ export function startShell(root: HTMLElement): void {
   // An address that waited for a sign-in opens once home shows signed in.
   // (After this showing of home is done: the page opens on top of it.)
   onPageBeforeShow('home', () => setTimeout(() => openPendingAddress(isSignedIn())));
+  // No form of the app is ever sent by the browser itself (its fields, a password among
+  // them, would go into an address): each form's own code sends what it must.
+  root.addEventListener('submit', (e) => e.preventDefault(), true);
   // Rows, cells and the like are reachable by Tab (`tabindex="0"`); Enter and Space tap them.
   root.addEventListener('keydown', (e) => {
     const el = e.target as HTMLElement;
