@@ -6,7 +6,6 @@ import { onAppLink, startAddress } from './platform/backkey';
 import { initDevice } from './platform/device';
 import { initStore } from './platform/store';
 import { keepAppOffline } from './platform/worker';
-import { loadBanners } from './portal';
 
 /** Starts the app once its code is here: the store, the shell, the modules, the home page. */
 export async function start(): Promise<void> {
@@ -16,7 +15,6 @@ export async function start(): Promise<void> {
   // index.html's static frame of the home page gives way to the app's own, in the same frame.
   root.replaceChildren();
   bindApp(root);
-  loadBanners();
   checkNewVersion();
   // A reload, a copied link or (on phones) an app link opens the page it names, over home.
   const address = startAddress();

@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { url_sys_codelist } from './config';
 import { type Answer, getAjaxData, rowsOf, setOffLineCache } from './request';
+import './codelists.css';
 
 /*
  * Code-list selection: a <select> marked `data-codename` fills itself from the

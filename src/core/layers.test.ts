@@ -36,6 +36,7 @@ const openMenu = () => page.querySelector<HTMLElement>('[data-menu]')?.click();
 it('the back key closes a dialog, then a menu, and only then leaves the page', async () => {
   openMenu();
   const answered = showAlert('提示', '已保存', '确定');
+  await vi.waitFor(() => expect(dialog()).not.toBeNull());
   handleBackKey();
   expect(await answered).toBe(0);
   expect([dialog(), menu()?.hidden, currentPageId()]).toEqual([null, false, 'menus']);

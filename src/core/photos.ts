@@ -1,6 +1,7 @@
 import { type PhotoSource, pickPhotoFile } from '../platform/camera';
 import { fileNameOf, uploadFile } from '../platform/transfer';
 import { mkChoice } from './notices';
+import './photos.css';
 
 /*
  * A picture area (the poster `actimg`, the moment photo `momentimg`, the

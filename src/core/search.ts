@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
 import { cleanText, visibleText } from './text';
+import './search.css';
 
 /** A search field with its clear control, placed under a page's header. */
 export function searchBar(placeholder: string) {

@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import './subtabs.css';
 
 export type SubTab = readonly [key: string, label: string];
 

@@ -129,10 +129,17 @@ it('in a browser, using every platform service imports no plugin module', async 
   onBackKey(() => {});
   exitApp();
   openExternal('https://example.org/');
-  const dialogs = [showAlert('提示', 'm', '确定'), showConfirm('提示', 'm', '取消', '确定')];
-  dialogs.push(showChoice('t', ['a', 'b']));
-  for (let i = 0; i < dialogs.length; i++) answer();
-  await Promise.all(dialogs);
+  // The in-page dialogs come with their own code, asked for with the first one.
+  for (const open of [
+    () => showAlert('提示', 'm', '确定'),
+    () => showConfirm('提示', 'm', '取消', '确定'),
+    () => showChoice('t', ['a', 'b']),
+  ]) {
+    const shown = open();
+    await vi.waitFor(() => expect(document.querySelector('.dlg-button')).not.toBeNull());
+    answer();
+    await shown;
+  }
   await fetchText('http://service.test/app/x.jsp', 1000);
   await getPosition();
   await pickPhotoFile('album', 300);

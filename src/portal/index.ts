@@ -1,12 +1,19 @@
+import { setBannerLoader } from '../core/banner-slot';
 import { declarePages } from '../core/pages';
-import { startBanners } from './banner';
 import { registerHome } from './home';
 
-export { loadBanners } from './banner';
-
-/** Defines the portal's pages and starts the banners; only the home page's frame comes at start. */
+/**
+ * Defines the portal's pages; only the home page's frame comes at start.
+ * The banners' code, and their pictures' request, come with the first page
+ * that shows a banner: the home page has none.
+ */
 export function registerPortal(root: HTMLElement): void {
-  startBanners(root);
+  setBannerLoader(() =>
+    import('./banner').then((m) => {
+      m.startBanners(root);
+      m.loadBanners();
+    }),
+  );
   registerHome();
   declarePages(['service', 'right'], () => import('./service').then((m) => m.definePages()));
 }
