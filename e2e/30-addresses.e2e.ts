@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PHONE } from '../scripts/chromium.mjs';
 import { openApp, pageOf, useJourney } from './harness';
 
 const journey = useJourney();
@@ -23,9 +24,10 @@ describe('page addresses', () => {
   });
 
   it("a link to a member's page waits for the sign-in, then opens", async () => {
-    const { context, page } = await openApp(journey.browser, journey.service);
+    // A link opened in a browser that has not run the app before.
+    const context = await journey.browser.newContext(PHONE);
+    const page = await context.newPage();
     await page.goto(`${journey.service.url}#myalert`);
-    await page.reload();
     const form = pageOf(page, 'signin').locator('.signin-form');
     await form.waitFor();
     await form.locator('[name="lname"]').fill('13800000001');
