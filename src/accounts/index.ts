@@ -1,6 +1,6 @@
 import {
   changePage,
-  declarePages,
+  framesIn,
   onPageBeforeShow,
   onPageCreate,
   pageAddress,
@@ -33,8 +33,8 @@ export function goProfile(): void {
 
 /* Registration and passwords: register_dialog, register, password, fgtPassword. */
 function registerSignupPages(): void {
-  declarePages(['register_dialog', 'register'], () => register().then((m) => m.definePages()));
-  declarePages(['password', 'fgtPassword'], () => passwords().then((m) => m.definePages()));
+  framesIn(['register_dialog', 'register'], register);
+  framesIn(['password', 'fgtPassword'], passwords);
   onPageCreate(['register_dialog', 'register'], (page) => {
     void register().then((m) => m.bindRegisterPage(page));
   });
@@ -54,10 +54,8 @@ function registerSignupPages(): void {
 
 /* The Mine page, profile and volunteer application: info, member, volunteer_condition, checkVolunteer, applyVolunteer, selectOrg. */
 function registerProfilePages(): void {
-  declarePages(['info', 'member'], () => profile().then((m) => m.definePages()));
-  declarePages(['checkVolunteer', 'applyVolunteer', 'selectOrg'], () =>
-    volunteer().then((m) => m.definePages()),
-  );
+  framesIn(['info', 'member'], profile);
+  framesIn(['checkVolunteer', 'applyVolunteer', 'selectOrg'], volunteer);
   onPageCreate('member', (page) => {
     void profile().then((m) => m.bindProfilePage(page));
   });
@@ -82,7 +80,7 @@ function registerProfilePages(): void {
 export function registerAccounts(): void {
   for (const id of ['info', 'member', 'applyVolunteer', 'password'] as const)
     pageAddress(id, { signedIn: true });
-  declarePages(['signin'], () => signin().then((m) => m.definePages()));
+  framesIn(['signin'], signin);
   registerSignupPages();
   registerProfilePages();
   onPageCreate('info', () => markUnread(hasUnreadAlerts()));

@@ -1,5 +1,5 @@
 import { onPullDownList, registerLazyLoader } from '../core/lists';
-import { declarePages, onPageBeforeShow, onPageCreate, pageAddress } from '../core/pages';
+import { framesIn, onPageBeforeShow, onPageCreate, pageAddress } from '../core/pages';
 
 /*
  * The alert list's hooks. Its frame and screen logic live in ./list and
@@ -10,7 +10,7 @@ const list = () => import('./list');
 
 export function registerAlerts(): void {
   pageAddress('myalert', { signedIn: true });
-  declarePages(['myalert'], () => list().then((m) => m.definePages()));
+  framesIn(['myalert'], list);
 
   // Pull loader: page 1 on pull-down and showing, the list's next page on pull-up.
   registerLazyLoader('myalert', () => list().then((m) => m.loadAlerts));

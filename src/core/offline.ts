@@ -33,6 +33,18 @@ export function readOfflineCopy(url: string): Answer | null {
 }
 
 /**
+ * The offline copies, oldest first. Copies the order does not know (written
+ * before it was kept) count as the oldest.
+ */
+function copiesByAge(): string[] {
+  const present = storeKeys();
+  const here = new Set(present);
+  const order = readOrder().filter((k) => here.has(k));
+  const known = new Set(order);
+  return [...present.filter((k) => isOfflineKey(k) && !known.has(k)), ...order];
+}
+
+/**
  * Keeps a copy of an answer for when the service does not answer. When the
  * store is full the oldest copies make room (session keys never do); a copy
  * that still does not fit is skipped. Gives whether the copy was written.
@@ -40,40 +52,25 @@ export function readOfflineCopy(url: string): Answer | null {
 export function setOffLineCache(url: string, data: unknown): boolean {
   const key = offlineKey(url);
   const text = JSON.stringify(data);
-  const present = new Set(storeKeys());
-  const order = readOrder().filter((k) => k !== key && present.has(k));
-  // Copies the order does not know (written before it was kept) count as the oldest.
-  const known = new Set(order);
-  const oldest = [...present].filter((k) => k !== key && isOfflineKey(k) && !known.has(k));
+  const others = copiesByAge().filter((k) => k !== key);
   const evict = (): boolean => {
-    const old = oldest.shift() ?? (order[0] !== key ? order.shift() : undefined);
+    const old = others.shift();
     if (old === undefined) return false;
     removeItem(old);
     return true;
   };
   let written = setItem(key, text);
   while (!written && evict()) written = setItem(key, text);
-  if (written) order.push(key);
-  // Room for the order itself comes from the oldest copies too.
-  while (!setItem(ORDER_KEY, JSON.stringify(order)) && evict());
+  // The order: the copies left, oldest first, this one the newest. Its room comes from the oldest too.
+  const order = () => JSON.stringify(written ? [...others, key] : others);
+  while (!setItem(ORDER_KEY, order()) && evict());
   return written;
 }
 
-/** Removes the oldest offline copy to make room; false when there is none left. */
+/** Removes the oldest offline copy to make room, or at last the order; false when none is left. */
 export function evictOfflineCopy(): boolean {
-  const present = storeKeys();
-  const known = new Set(readOrder());
-  // Copies the order does not know (written before it was kept) count as the oldest.
-  const victim =
-    present.find((k) => isOfflineKey(k) && !known.has(k)) ??
-    readOrder().find((k) => present.includes(k));
-  if (victim === undefined) {
-    if (present.includes(ORDER_KEY)) {
-      removeItem(ORDER_KEY);
-      return true;
-    }
-    return false;
-  }
+  const victim = copiesByAge()[0] ?? (getItem(ORDER_KEY) !== null ? ORDER_KEY : undefined);
+  if (victim === undefined) return false;
   removeItem(victim);
   return true;
 }

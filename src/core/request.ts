@@ -32,11 +32,8 @@ const MSG_IDENTITY = '身份验证失败，请重新登录！';
 
 type Outcome = { kind: 'answer'; data: Answer } | { kind: 'no-answer' } | { kind: 'identity' };
 
-async function send(
-  address: string,
-  callback: string | null,
-  response: Promise<TextResponse> = fetchText(address, REQUEST_TIMEOUT_MS),
-): Promise<Outcome> {
+/** Reads one response of the service as the request layer tells it. */
+async function receive(response: Promise<TextResponse>, callback: string | null): Promise<Outcome> {
   try {
     const res = await response;
     if (res.status === 401) return { kind: 'identity' };
@@ -85,10 +82,11 @@ export async function getAjaxData(
 
   // Every request is a GET with its fields in the query, whatever the caller asked for.
   let outcome: Outcome;
-  if (sent) outcome = await send('', sent.callback, sent.response);
+  if (sent) outcome = await receive(sent.response, sent.callback);
   else {
     const callback = jsonp ? callbackName() : null;
-    outcome = await send(buildRequestUrl(url, callback, param), callback);
+    const address = buildRequestUrl(url, callback, param);
+    outcome = await receive(fetchText(address, REQUEST_TIMEOUT_MS), callback);
   }
   switch (outcome.kind) {
     case 'answer':

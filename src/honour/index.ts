@@ -1,5 +1,5 @@
 import { onPullDownList, registerLazyLoader } from '../core/lists';
-import { declarePages, onPageBeforeShow, onPageCreate } from '../core/pages';
+import { framesIn, onPageBeforeShow, onPageCreate } from '../core/pages';
 
 /*
  * The honour pages: the honour tab, the honour roll, the ranking of teams
@@ -13,7 +13,7 @@ const lists = () => import('./lists');
 const LIST_PAGES = ['honour_roll', 'volunteer_home', 'moments'];
 
 export function registerHonour(): void {
-  declarePages(['honour', ...LIST_PAGES], () => lists().then((m) => m.definePages()));
+  framesIn(['honour', ...LIST_PAGES], lists);
 
   registerLazyLoader('honour_roll', () => lists().then((m) => m.loadHonourRoll));
   registerLazyLoader('volunteer_home', () => lists().then((m) => m.loadHonourHome), {

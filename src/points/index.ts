@@ -1,5 +1,5 @@
 import { onPullDownList, registerLazyLoader } from '../core/lists';
-import { declarePages, onPageBeforeShow, onPageCreate, pageAddress } from '../core/pages';
+import { framesIn, onPageBeforeShow, onPageCreate, pageAddress } from '../core/pages';
 
 /*
  * The points ledger, one kind of points at a time. Its frame comes with
@@ -10,7 +10,7 @@ const ledger = () => import('./ledger');
 
 export function registerPoints(): void {
   pageAddress('myscore', { signedIn: true });
-  declarePages(['myscore'], () => ledger().then((m) => m.definePages()));
+  framesIn(['myscore'], ledger);
   registerLazyLoader('myscore', () => ledger().then((m) => m.loadLedgerPage));
   onPageCreate('myscore', (page) => {
     void ledger().then((m) => m.bindLedger(page));

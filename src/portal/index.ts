@@ -1,5 +1,5 @@
 import { setBannerLoader } from '../core/banner-slot';
-import { declarePages } from '../core/pages';
+import { framesIn } from '../core/pages';
 import { registerHome } from './home';
 
 /**
@@ -15,5 +15,5 @@ export function registerPortal(root: HTMLElement): void {
     }),
   );
   registerHome();
-  declarePages(['service', 'right'], () => import('./service').then((m) => m.definePages()));
+  framesIn(['service', 'right'], () => import('./service'));
 }
