@@ -1,0 +1,51 @@
+// Checks that the generated native projects know every Capacitor plugin the app depends on:
+// a plugin missing there fails only on a phone, at the first call into it.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** The dependencies of package.json that carry native code for Capacitor. */
+export function pluginsOf(root) {
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  return Object.keys(pkg.dependencies ?? {}).filter((name) => {
+    const file = join(root, 'node_modules', name, 'package.json');
+    if (!existsSync(file)) return false;
+    return Boolean(JSON.parse(readFileSync(file, 'utf8')).capacitor?.android);
+  });
+}
+
+/** Gradle's project name for a plugin package, as the Capacitor command line writes it. */
+export const gradleName = (pkg) => pkg.replace(/^@/, '').replace(/\//g, '-');
+
+const read = (file) => (existsSync(file) ? readFileSync(file, 'utf8') : null);
+
+/** What is missing, one line each; empty when every plugin is registered. */
+export function checkRegistrations(root) {
+  const problems = [];
+  const settings = read(join(root, 'android', 'capacitor.settings.gradle'));
+  const build = read(join(root, 'android', 'app', 'capacitor.build.gradle'));
+  const json = read(
+    join(root, 'android', 'app', 'src', 'main', 'assets', 'capacitor.plugins.json'),
+  );
+  const swift = read(join(root, 'ios', 'App', 'CapApp-SPM', 'Package.swift'));
+  if (settings === null || build === null || json === null) {
+    return ['the Android project is missing: run npm run cap:sync'];
+  }
+  const registered = new Set(JSON.parse(json).map((entry) => entry.pkg));
+  const plugins = pluginsOf(root);
+  if (plugins.length === 0) problems.push('package.json names no Capacitor plugin');
+  for (const pkg of plugins) {
+    const name = gradleName(pkg);
+    if (!settings.includes(`include ':${name}'`)) {
+      problems.push(`${pkg}: not included in android/capacitor.settings.gradle`);
+    }
+    if (!build.includes(`implementation project(':${name}')`)) {
+      problems.push(`${pkg}: not a dependency in android/app/capacitor.build.gradle`);
+    }
+    if (!registered.has(pkg)) problems.push(`${pkg}: not in the Android capacitor.plugins.json`);
+    if (swift !== null && !swift.includes(`node_modules/${pkg}"`)) {
+      problems.push(`${pkg}: not a package of ios/App/CapApp-SPM/Package.swift`);
+    }
+  }
+  if (swift === null) problems.push('the iOS project is missing: run npm run cap:sync');
+  return problems;
+}

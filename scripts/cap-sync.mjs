@@ -1,0 +1,99 @@
+// Generates the Android and iOS projects (once) and syncs the web build and every plugin into
+// them: `npm run cap:sync`. The Capacitor command line needs Node.js 22; it comes, with that
+// Node.js, from tools/capacitor (npm's `node` package), so the project itself stays on its own
+// Node.js. `--check` afterwards verifies that every plugin of package.json is registered.
+//
+// Settings: SERVER_PREFIX (the service the phones talk to, read by the build), CAP_SKIP_BUILD=1
+// to sync the build already in dist/.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { checkRegistrations } from './cap-check.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const tools = join(root, 'tools', 'capacitor');
+const toolsBin = join(tools, 'node_modules', '.bin');
+const windows = process.platform === 'win32';
+const npm = windows ? 'npm.cmd' : 'npm';
+
+function run(command, args, options = {}) {
+  console.log(`> ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  if (result.error) throw result.error;
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+/** Installs the command line and its Node.js when missing or older than their lockfile. */
+function ensureTools() {
+  const lock = join(tools, 'package-lock.json');
+  const stamp = join(tools, 'node_modules', '.package-lock.json');
+  const fresh = existsSync(stamp) && statSync(stamp).mtimeMs >= statSync(lock).mtimeMs;
+  if (!fresh || !existsSync(join(toolsBin, windows ? 'cap.cmd' : 'cap'))) {
+    run(npm, ['ci', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: tools });
+  }
+}
+
+/** The environment in which `node` is the tools' Node.js 22. */
+function toolsEnv() {
+  return { ...process.env, PATH: `${toolsBin}${delimiter}${process.env.PATH ?? ''}` };
+}
+
+const cap = (args) =>
+  run(join(toolsBin, windows ? 'cap.cmd' : 'cap'), args, { env: toolsEnv(), shell: windows });
+
+// What the generated projects need beyond Capacitor's templates: the permissions of the
+// position fix, the photos and the reminders, with the texts the systems show when asking.
+const ANDROID_PERMISSIONS = [
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+];
+const IOS_USAGE = {
+  NSLocationWhenInUseUsageDescription: '签到和签退时需要确认您在活动地点',
+  NSCameraUsageDescription: '拍摄照片用于头像和志愿风采',
+  NSPhotoLibraryUsageDescription: '从相册选择照片用于头像和志愿风采',
+  NSPhotoLibraryAddUsageDescription: '保存照片到相册',
+};
+
+function addAndroidPermissions() {
+  const file = join(root, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
+  let xml = readFileSync(file, 'utf8');
+  const missing = ANDROID_PERMISSIONS.filter((p) => !xml.includes(`"${p}"`));
+  if (missing.length === 0) return;
+  const lines = missing.map((p) => `    <uses-permission android:name="${p}" />`).join('\n');
+  xml = xml.replace('</manifest>', `${lines}\n</manifest>`);
+  writeFileSync(file, xml);
+}
+
+const escapeXml = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+function addIosUsageTexts() {
+  const file = join(root, 'ios', 'App', 'App', 'Info.plist');
+  let plist = readFileSync(file, 'utf8');
+  const missing = Object.entries(IOS_USAGE).filter(([key]) => !plist.includes(`<key>${key}</key>`));
+  if (missing.length === 0) return;
+  const entries = missing
+    .map(([key, text]) => `\t<key>${key}</key>\n\t<string>${escapeXml(text)}</string>\n`)
+    .join('');
+  const at = plist.lastIndexOf('</dict>');
+  plist = plist.slice(0, at) + entries + plist.slice(at);
+  writeFileSync(file, plist);
+}
+
+ensureTools();
+if (process.env.CAP_SKIP_BUILD !== '1') run(npm, ['run', 'build', '--silent']);
+for (const platform of ['android', 'ios']) {
+  if (!existsSync(join(root, platform))) cap(['add', platform]);
+}
+addAndroidPermissions();
+addIosUsageTexts();
+cap(['sync']);
+
+if (process.argv.includes('--check')) {
+  const problems = checkRegistrations(root);
+  if (problems.length > 0) {
+    for (const p of problems) console.error(`✗ ${p}`);
+    process.exit(1);
+  }
+  console.log('✓ every plugin of package.json is registered in the Android and iOS projects');
+}
