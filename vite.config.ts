@@ -1,7 +1,8 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, readSettings } from './settings.ts';
 
@@ -40,6 +41,52 @@ function preloadStart(): Plugin {
           injectTo: 'head' as const,
         }));
         return [...scripts, ...styles];
+      },
+    },
+  };
+}
+
+/**
+ * `src/boot.ts`, built on its own as one small script and written into
+ * index.html's head, runs while the page is still being read: the home
+ * page's requests leave a round trip before the entry could send them. The
+ * content security policy admits exactly that script, by its hash.
+ */
+function inlineBoot(define: Record<string, string>): Plugin {
+  return {
+    name: 'venlora-inline-boot',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: async (html) => {
+        const result = (await build({
+          configFile: false,
+          logLevel: 'warn',
+          define,
+          build: {
+            write: false,
+            target: 'es2020',
+            minify: true,
+            modulePreload: false,
+            rollupOptions: {
+              input: 'src/boot.ts',
+              // The config's address helper and the plugin loaders have no side effects.
+              treeshake: { manualPureFunctions: ['api', 'loadOnce'] },
+              output: { format: 'iife' },
+            },
+          },
+        })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+        const files = (Array.isArray(result) ? result : [result]).flatMap((o) => o.output);
+        const chunk = files.find((c) => c.type === 'chunk');
+        if (!chunk || files.length !== 1) {
+          throw new Error('src/boot.ts must build to one script and nothing else.');
+        }
+        const code = chunk.code.trim();
+        if (code.includes('</')) throw new Error('The inlined boot script must not contain "</".');
+        const hash = createHash('sha256').update(code).digest('base64');
+        const withPolicy = html.replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`);
+        if (withPolicy === html) throw new Error("index.html's policy names no script-src 'self'.");
+        return withPolicy.replace('<title>', `<script>${code}</script>\n    <title>`);
       },
     },
   };
@@ -135,12 +182,14 @@ export default defineConfig(({ command }) => {
   if (command === 'build') {
     for (const warning of warnings) console.warn(`\n  warning: ${warning}\n`);
   }
+  const define = { __SETTINGS__: JSON.stringify(settings) };
   return {
     // Relative asset paths: the build can be served from any folder and from a phone's web view.
     base: './',
-    define: { __SETTINGS__: JSON.stringify(settings) },
+    define,
     plugins: [
       csp(contentSecurityPolicy(settings, command === 'serve')),
+      inlineBoot(define),
       preloadStart(),
       installable(),
       precompress(),

@@ -31,6 +31,32 @@ describe('home page', () => {
     await fresh.context.close();
   });
 
+  it('asks for the home lists from the page itself, once each, under its security policy', async () => {
+    const asked: string[] = [];
+    const { context, page } = await openApp(journey.browser, journey.service, async (p) => {
+      p.on('request', (r) => {
+        if (r.url().includes('/list.jsp?')) asked.push(new URL(r.url()).pathname);
+      });
+      await p.addInitScript(() => {
+        const w = window as unknown as { violations: string[] };
+        w.violations = [];
+        document.addEventListener('securitypolicyviolation', (e) => {
+          w.violations.push(`${e.violatedDirective} ${e.blockedURI}`);
+        });
+      });
+    });
+    const home = pageOf(page, 'home');
+    await expect.poll(() => home.locator('[data-home="require"] .row').count()).toBe(2);
+    await expect.poll(() => home.locator('[data-home="activity"] .row').count()).toBe(2);
+    expect(asked.sort()).toEqual(['/app/activity/list.jsp', '/app/require/list.jsp']);
+    // The page's own inline script asked (admitted by its hash), not the entry.
+    expect(await page.locator('head > script:not([src])').count()).toBe(1);
+    expect(
+      await page.evaluate(() => (window as unknown as { violations: string[] }).violations),
+    ).toEqual([]);
+    await context.close();
+  });
+
   it('switches pages with the tab bar and walks back with the back controls', async () => {
     const { context, page } = await openApp(journey.browser, journey.service);
     await pageOf(page, 'home').waitFor();

@@ -1,5 +1,5 @@
 import { isOnline } from '../platform/device';
-import { fetchText, type TextResponse } from '../platform/http';
+import type { TextResponse } from '../platform/http';
 import { isIOS } from './config';
 import { buildRequestUrl, callbackName, encodeParam, type Param, REQUEST_TIMEOUT_MS } from './wire';
 
@@ -12,7 +12,16 @@ export interface Early {
   at: number;
 }
 
-const early = new Map<string, Early>();
+export type Fetcher = (url: string, timeoutMs: number) => Promise<TextResponse>;
+
+/*
+ * Kept on the global object: the script inlined in index.html starts the
+ * first requests before any file of the app has arrived, and the app's own
+ * copy of this module takes their answers.
+ */
+const SHARED = Symbol.for('venlora.early');
+type Shared = { [SHARED]?: Map<string, Early> };
+const early: Map<string, Early> = ((globalThis as Shared)[SHARED] ??= new Map());
 
 function earlyKey(url: string, param: Param, jsonp: boolean): string {
   return `${jsonp ? 'jsonp' : 'json'} ${url} ${encodeParam(param)}`;
@@ -25,13 +34,22 @@ function earlyKey(url: string, param: Param, jsonp: boolean): string {
  * wire form is the same. This module stays small: the start-up code that
  * calls it runs before the rest of the app has arrived.
  */
-export function startEarly(url: string, param: Param = '', jsonp = true): void {
+export function startEarly(
+  fetcher: Fetcher,
+  url: string,
+  param: Param = '',
+  jsonp = true,
+): void {
   if (isIOS && !isOnline()) return;
+  const key = earlyKey(url, param, jsonp);
+  const sent = early.get(key);
+  // Started already, by the inlined script: its answer is on its way.
+  if (sent && Date.now() - sent.at <= EARLY_MS) return;
   const callback = jsonp ? callbackName() : null;
-  const response = fetchText(buildRequestUrl(url, callback, param), REQUEST_TIMEOUT_MS);
+  const response = fetcher(buildRequestUrl(url, callback, param), REQUEST_TIMEOUT_MS);
   // A failure is told when the screen takes the answer, not before.
   response.catch(() => {});
-  early.set(earlyKey(url, param, jsonp), { callback, response, at: Date.now() });
+  early.set(key, { callback, response, at: Date.now() });
 }
 
 /** The early request for this address and fields, once; none when there is none or it is stale. */

@@ -21,6 +21,11 @@ export async function fetchText(url: string, timeoutMs: number): Promise<TextRes
     });
     return { status: res.status, body: typeof res.data === 'string' ? res.data : '' };
   }
+  return fetchWebText(url, timeoutMs);
+}
+
+/** `fetchText` by the browser's own fetch: no cookies, no cache. */
+export async function fetchWebText(url: string, timeoutMs: number): Promise<TextResponse> {
   const res = await fetch(url, {
     signal: AbortSignal.timeout(timeoutMs),
     credentials: 'omit',

@@ -1,5 +1,5 @@
 import { url_activity_list, url_require_list } from '../core/config';
-import { startEarly } from '../core/early';
+import { type Fetcher, startEarly } from '../core/early';
 
 /** The home page's two lists: the newest two activities and needs. */
 export const HOME_ACTIVITIES = `${url_activity_list}?limit=2&page=1&user_type=-1`;
@@ -9,7 +9,7 @@ export const HOME_NEEDS = `${url_require_list}?limit=2&page=1`;
  * Asks for the home page's lists at once, while the rest of the app's code
  * is still on its way; the home page takes these answers when it loads them.
  */
-export function startHomeRequests(): void {
-  startEarly(HOME_ACTIVITIES);
-  startEarly(HOME_NEEDS);
+export function startHomeRequests(fetcher: Fetcher): void {
+  startEarly(fetcher, HOME_ACTIVITIES);
+  startEarly(fetcher, HOME_NEEDS);
 }
