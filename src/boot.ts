@@ -1,5 +1,5 @@
-import { isNative } from './platform/native';
 import { fetchWebText } from './platform/http';
+import { isNative } from './platform/native';
 import { startHomeRequests } from './portal/early';
 
 // Inlined into index.html by the build, so that the home page's lists are

@@ -21,7 +21,9 @@ export type Fetcher = (url: string, timeoutMs: number) => Promise<TextResponse>;
  */
 const SHARED = Symbol.for('venlora.early');
 type Shared = { [SHARED]?: Map<string, Early> };
-const early: Map<string, Early> = ((globalThis as Shared)[SHARED] ??= new Map());
+const shared = globalThis as Shared;
+shared[SHARED] ??= new Map();
+const early: Map<string, Early> = shared[SHARED];
 
 function earlyKey(url: string, param: Param, jsonp: boolean): string {
   return `${jsonp ? 'jsonp' : 'json'} ${url} ${encodeParam(param)}`;
@@ -34,12 +36,7 @@ function earlyKey(url: string, param: Param, jsonp: boolean): string {
  * wire form is the same. This module stays small: the start-up code that
  * calls it runs before the rest of the app has arrived.
  */
-export function startEarly(
-  fetcher: Fetcher,
-  url: string,
-  param: Param = '',
-  jsonp = true,
-): void {
+export function startEarly(fetcher: Fetcher, url: string, param: Param = '', jsonp = true): void {
   if (isIOS && !isOnline()) return;
   const key = earlyKey(url, param, jsonp);
   const sent = early.get(key);
