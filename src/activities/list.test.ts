@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { applyFilters, resetFilters } from '../core/filters';
 import { onPullDownList, onPullUpList } from '../core/lists';
 import { changePage, currentPageId, pageElement } from '../core/pages';
 import { PREFIX } from '../test/transport';
@@ -164,5 +165,72 @@ describe('activity list pages', () => {
     const call = transport.callsTo('activity/detail.jsp')[0];
     expect([call?.query.get('aid'), call?.query.get('uid')]).toEqual(['1', '9']);
     expect(currentPageId()).toBe('activity-content');
+  });
+});
+
+describe('filters on the activity page', () => {
+  beforeEach(resetFilters);
+
+  const filtersSent = () =>
+    transport
+      .callsTo('activity/list.jsp')
+      .map((c) =>
+        ['page', 'classifyOne', 'classifyTwo', 'areaTwo', 'industry'].map((k) => c.query.get(k)),
+      );
+
+  it('the sheet sets them; page 1, the pull-up and every showing keep them', async () => {
+    transport.on('system/codelist.jsp', (q) => ({
+      content: { data: q.get('codeName') === 'ct_district' ? [{ key: 3, value: '南湖区' }] : [] },
+    }));
+    changePage('activity');
+    await settle();
+    const page = pageElement('activity');
+    page?.querySelector<HTMLElement>('[data-action="filters"]')?.click();
+    await settle();
+    const area = page?.querySelector<HTMLSelectElement>('select[name="areaTwo"]');
+    if (!area) throw new Error('no filter sheet');
+    area.value = '3';
+    area.dispatchEvent(new Event('change', { bubbles: true }));
+    page?.querySelector<HTMLElement>('[data-sheet="confirm"]')?.click();
+    await settle();
+    onPullUpList('activity');
+    await settle();
+    changePage('home');
+    changePage('activity');
+    await settle();
+    expect(filtersSent()).toEqual([
+      ['1', '0', '0', '0', '0'],
+      ['1', '0', '0', '3', '0'],
+      ['2', '0', '0', '3', '0'],
+      ['1', '0', '0', '3', '0'],
+    ]);
+    expect(page?.querySelector('.filter-chip')?.textContent?.trim()).toBe('南湖区');
+    // The page's own filters: the other activity lists go on unfiltered.
+    signIn();
+    changePage('myactivity');
+    await settle();
+    expect(filtersSent().at(-1)).toEqual(['1', '0', '0', '0', '0']);
+  });
+
+  it('an empty filtered result offers to clear the filters, an empty unfiltered one does not', async () => {
+    transport.on('activity/list.jsp', { content: { data: [] } });
+    changePage('activity');
+    await settle();
+    const page = pageElement('activity');
+    const clearIn = () => page?.querySelector<HTMLElement>('.list-empty .filter-clear');
+    expect(page?.querySelector('.list-empty')?.textContent).toBe('暂无活动');
+    expect(clearIn()).toBeNull();
+    if (!page) throw new Error('no page');
+    applyFilters(page, { industry: { key: 6, label: '金融' } });
+    await settle();
+    expect(clearIn()?.textContent).toBe('清除筛选');
+    transport.on('activity/list.jsp', (q) => ({
+      content: { data: q.get('industry') === '0' ? rows(2) : [] },
+    }));
+    clearIn()?.click();
+    await settle();
+    expect(filtersSent().at(-1)).toEqual(['1', '0', '0', '0', '0']);
+    expect(page.querySelectorAll('.row')).toHaveLength(2);
+    expect(page.querySelector<HTMLElement>('[data-filter-bar]')?.hidden).toBe(true);
   });
 });

@@ -1,5 +1,12 @@
 import { html } from 'lit-html';
 import { url_activity_list } from '../core/config';
+import {
+  bindFilters,
+  clearFiltersControl,
+  filterChips,
+  filterControl,
+  filterQuery,
+} from '../core/filters';
 import { listUrl, loadListPage, onRowTap, PAGE_SIZE, pagedList, pageNumber } from '../core/lists';
 import { bindPopupMenus, popupMenu } from '../core/menu';
 import { definePage, getPageValue, type PageDef } from '../core/pages';
@@ -23,6 +30,8 @@ export function definePages(): void {
     tab: 'activity',
     corner: true,
     banner: 'zy',
+    actions: filterControl,
+    top: filterChips,
     content: () => pagedList({ label: '志愿活动', empty: '暂无活动' }),
   });
   page({
@@ -111,11 +120,21 @@ export function loadactivityList(args: ActivityListArgs): false | Promise<void> 
     pageno: pageNumber(args.pageno),
     row: activityRow,
     emptyNotice: '已经没有更多的活动了',
+    emptyAction: isFiltered(args) ? clearFiltersControl() : undefined,
   });
 }
 
+const isFiltered = (args: ActivityListArgs) =>
+  Boolean(args.classifyOne || args.classifyTwo || args.areaTwo || args.industry);
+
+/** The activity tab's list, with the filters chosen on it. */
 export function loadAllActivities(list: HTMLElement, pageno: number): void {
-  void loadactivityList({ list, limit: PAGE_SIZE, pageno: pageNumber(pageno) });
+  void loadactivityList({
+    list,
+    limit: PAGE_SIZE,
+    pageno: pageNumber(pageno),
+    ...filterQuery('activity'),
+  });
 }
 
 /** Pull-down and pull-up of `myactivity`: `user_type` stays -1 here, only the sub-tab tap sends 1. */
@@ -144,6 +163,7 @@ export function bindListPage(page: HTMLElement): void {
   onRowTap(list, (id) => {
     goActivityContent(id, userId());
   });
+  if (page.dataset.page === 'activity') bindFilters(page);
   if (page.dataset.page === 'myactivity') {
     bindPopupMenus(page);
     bindSubTabs(page, (tab) => {

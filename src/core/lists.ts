@@ -129,6 +129,8 @@ export interface PageLoad {
   row: (item: Row, eager: boolean) => TemplateResult;
   /** The notice for an empty later page. */
   emptyNotice: string;
+  /** A control an empty first page offers under the list's own words (a way out of a filter). */
+  emptyAction?: TemplateResult;
   /** Whether the answer is kept as an offline copy (default true). */
   cache?: boolean;
   /** At most this many rows are shown from one answer. */
@@ -180,8 +182,22 @@ export function showSkeletons(list: Element, count: number): void {
 
 /** Takes the placeholder rows away again, when no rows came to replace them. */
 function dropSkeletons(list: Element): void {
+  // Only a list that shows placeholders is busy; the rows of a long list are not walked for none.
+  if (!list.hasAttribute('aria-busy')) return;
   list.removeAttribute('aria-busy');
-  for (const row of list.querySelectorAll(':scope > .skeleton')) row.remove();
+  for (const row of [...list.children]) if (row.classList.contains('skeleton')) row.remove();
+}
+
+/**
+ * The pull-up control of a list: one of the list's next siblings. Looked
+ * for there, not by a query over the list's parent, which would walk every
+ * row of a long list first.
+ */
+function pullUpOf(list: Element): HTMLElement | null {
+  for (let el = list.nextElementSibling; el; el = el.nextElementSibling) {
+    if (el.classList.contains('pull-up')) return el as HTMLElement;
+  }
+  return null;
 }
 
 /**
@@ -190,7 +206,7 @@ function dropSkeletons(list: Element): void {
  * there is shows no control at all.
  */
 function paintPullUp(list: Element, loading: boolean): void {
-  const indicator = list.parentElement?.querySelector<HTMLElement>('.pull-up');
+  const indicator = pullUpOf(list);
   if (!indicator) return;
   const state = stateOf(list);
   indicator.classList.toggle('loading', loading);
@@ -206,7 +222,8 @@ function pageSizeOf(load: PageLoad): number {
 }
 
 /** An empty list says so in its own words (`data-empty` of the list). */
-const emptyState = (message: string) => html`<li class="list-empty">${message}</li>`;
+const emptyState = (message: string, action?: TemplateResult) =>
+  html`<li class="list-empty">${message}${action ?? nothing}</li>`;
 
 /**
  * Loads one page of a list: page 1 replaces the rows, later pages append,
@@ -242,7 +259,8 @@ export function loadListPage(load: PageLoad): Promise<void> {
       } else if (rebuild) {
         load.list.replaceChildren();
         const message = (load.list as HTMLElement).dataset.empty;
-        if (message) appendRows(load.list, [emptyState(message)]);
+        if (message || load.emptyAction)
+          appendRows(load.list, [emptyState(message ?? '', load.emptyAction)]);
         state.ended = true;
       } else {
         showMsg(load.emptyNotice);
@@ -336,8 +354,13 @@ export function bindPullGestures(root: HTMLElement): void {
   let mode: 'down' | 'up' | null = null;
   let distance = 0;
 
-  const indicator = (which: 'down' | 'up') =>
-    scroller?.querySelector<HTMLElement>(which === 'down' ? '.pull-down' : '.pull-up') ?? null;
+  // The pull-down control comes before the list, the pull-up one after it: neither is looked
+  // for through the rows.
+  const indicator = (which: 'down' | 'up') => {
+    if (which === 'down') return scroller?.querySelector<HTMLElement>('.pull-down') ?? null;
+    const list = scroller?.querySelector('[data-paged]');
+    return list ? pullUpOf(list) : null;
+  };
 
   root.addEventListener(
     'touchstart',

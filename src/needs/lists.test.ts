@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { applyFilters, resetFilters } from '../core/filters';
 import { onPullUpList } from '../core/lists';
 import { changePage, currentPageId, pageElement } from '../core/pages';
 import { settle, signIn, startNeeds, transport } from './fixture';
@@ -65,5 +66,38 @@ describe('need lists', () => {
     await settle();
     expect(transport.callsTo('require/content.jsp')[0]?.query.get('rid')).toBe('1');
     expect(currentPageId()).toBe('require-content');
+  });
+});
+
+describe('filters on the need page', () => {
+  beforeEach(resetFilters);
+
+  it('go out on page 1 and the pull-up, on the need page only', async () => {
+    changePage('require');
+    await settle();
+    const page = pageElement('require');
+    if (!page) throw new Error('no page');
+    applyFilters(page, {
+      classifyOne: { key: 2, label: '社会公益' },
+      classifyTwo: { key: 21, label: '社区服务' },
+    });
+    await settle();
+    onPullUpList('require');
+    signIn(2);
+    changePage('myrequire');
+    await settle();
+    const filtered = 'classifyOne=2&classifyTwo=21&areaTwo=0&industry=0';
+    expect(transport.callsTo('require/list.jsp').map((c) => queryOf(c.url))).toEqual([
+      base,
+      base.replace('classifyOne=0&classifyTwo=0&areaTwo=0&industry=0', filtered),
+      base
+        .replace('page=1', 'page=2')
+        .replace('classifyOne=0&classifyTwo=0&areaTwo=0&industry=0', filtered),
+      base.replace('isMine=0&uid=0', 'isMine=1&uid=4'),
+    ]);
+    expect([...page.querySelectorAll('.filter-chip span')].map((s) => s.textContent)).toEqual([
+      '社会公益',
+      '社区服务',
+    ]);
   });
 });

@@ -1,5 +1,12 @@
 import { html } from 'lit-html';
 import { url_require_list } from '../core/config';
+import {
+  bindFilters,
+  clearFiltersControl,
+  filterChips,
+  filterControl,
+  filterQuery,
+} from '../core/filters';
 import { listUrl, loadListPage, onRowTap, PAGE_SIZE, pagedList, pageNumber } from '../core/lists';
 import { definePage } from '../core/pages';
 import { userId } from '../core/session';
@@ -15,6 +22,8 @@ export function definePages(): void {
     area: 'needs',
     back: true,
     banner: 'xq',
+    actions: filterControl,
+    top: filterChips,
     content: () => pagedList({ label: '职工需求', rows: 'avatar', empty: '暂无需求' }),
   });
   definePage({
@@ -66,11 +75,16 @@ export function loadrequireList(params: RequireListParams): Promise<void> | fals
     pageno: pageNumber(params.pageno),
     row: requireRow,
     emptyNotice: '已经没有更多的需求了',
+    emptyAction: isFiltered(params) ? clearFiltersControl() : undefined,
   });
 }
 
+const isFiltered = (p: RequireListParams) =>
+  [p.classifyOne, p.classifyTwo, p.areaTwo, p.industry].some((v) => Number(v) > 0);
+
+/** The need page's list, with the filters chosen on it. */
 export function loadAllNeeds(list: HTMLElement, pageno: number): void {
-  void loadrequireList({ list, limit: PAGE_SIZE, pageno });
+  void loadrequireList({ list, limit: PAGE_SIZE, pageno, ...filterQuery('require') });
 }
 
 /** My needs: those the signed-in user published. */
@@ -78,8 +92,9 @@ export function loadMyNeeds(list: HTMLElement, pageno: number): void {
   void loadrequireList({ list, limit: PAGE_SIZE, pageno, isMine: 1, uid: userId() });
 }
 
-/** Row taps of a need page: only the list's rows open a need. */
+/** Row taps of a need page: only the list's rows open a need; the need page has its filters. */
 export function bindRequireRows(page: HTMLElement): void {
   const list = page.querySelector('[data-paged]');
   if (list) onRowTap(list, goRequireContent);
+  if (page.dataset.page === 'require') bindFilters(page);
 }
