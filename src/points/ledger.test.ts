@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { goActivityContent } from '../activities';
 import { onPullDownList, onPullUpList } from '../core/lists';
 import { showMsg } from '../core/notices';
@@ -68,8 +68,13 @@ const reasons = () =>
 const selected = () => page().querySelector('.subtab[aria-selected="true"]')?.textContent;
 const tab = (label: string) =>
   [...page().querySelectorAll<HTMLElement>('.subtab')].find((t) => t.textContent === label);
+/** The list's own requests, not the chart's larger page. */
+const listCalls = () =>
+  transport.callsTo('value/list.jsp').filter((c) => c.query.get('limit') === '10');
+const chartCalls = () =>
+  transport.callsTo('value/list.jsp').filter((c) => c.query.get('limit') === '50');
 const lastQuery = () => {
-  const q = transport.callsTo('value/list.jsp').at(-1)?.query;
+  const q = listCalls().at(-1)?.query;
   return [q?.get('page'), q?.get('type')];
 };
 
@@ -121,7 +126,7 @@ describe('myscore', () => {
     ]);
     expect(selected()).toBe('时间储蓄');
     expect(lastQuery()).toEqual(['1', '0']);
-    const call = transport.callsTo('value/list.jsp')[0];
+    const call = listCalls()[0];
     expect([call?.query.get('uid'), call?.query.get('token')]).toEqual(['4', 'tk4']);
     // The ledger is private: its offline copy is keyed without the token.
     expect(Object.keys(localStorage).filter((k) => k.includes('value/list.jsp'))).toEqual([
@@ -195,7 +200,7 @@ describe('myscore', () => {
     await settle();
     onPullUpList('myscore');
     await settle();
-    const [timePage2, lovePage1, loveAgain] = transport.callsTo('value/list.jsp').slice(1);
+    const [timePage2, lovePage1, loveAgain] = listCalls().slice(1);
     expect(
       [timePage2, lovePage1, loveAgain].map((c) => [c?.query.get('page'), c?.query.get('type')]),
     ).toEqual([
@@ -242,5 +247,136 @@ describe('myscore', () => {
     await settle();
     expect(reasons()).toEqual(entries(10, '时间').map((e) => e.reason));
     expect(page().querySelectorAll('.score-head')).toHaveLength(1);
+  });
+});
+
+describe('balance chart', () => {
+  beforeEach(() => {
+    // 2026-06-15 12:00 in China Standard Time; only the clock is fixed.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.UTC(2026, 5, 15, 4));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** The chart's larger page: each kind's own balances, newest first. */
+  const withChart = (q: URLSearchParams) => {
+    if (q.get('limit') !== '50') return byKind(q);
+    const base = 50 + 10 * Number(q.get('type'));
+    return {
+      content: {
+        data: [
+          { time: '2026-05-01 10:00:00', change_value: '+1', result_value: base },
+          { time: '2026-01-01 10:00:00', change_value: '+5', result_value: base - 1 },
+        ],
+      },
+    };
+  };
+  const slot = () => page().querySelector<HTMLElement>('.score-chart');
+  const tableRows = () =>
+    [...(slot()?.querySelectorAll('tbody tr') ?? [])].map((tr) =>
+      [...tr.children].map((c) => c.textContent).join('|'),
+    );
+
+  it('draws the kind shown, above its list, from one larger page; a sub-tab redraws for its kind', async () => {
+    transport.on('value/list.jsp', withChart);
+    await openLedger();
+    expect(slot()?.hidden).toBe(false);
+    expect(slot()?.nextElementSibling?.matches('[data-paged]')).toBe(true);
+    const ask = chartCalls()[0]?.query;
+    expect(['limit', 'page', 'uid', 'type', 'token'].map((k) => ask?.get(k))).toEqual([
+      '50',
+      '1',
+      '4',
+      '0',
+      'tk4',
+    ]);
+    expect(tableRows()).toHaveLength(12);
+    expect(tableRows().slice(0, 1).concat(tableRows().slice(-3))).toEqual([
+      '2025年7月|44',
+      '2026年4月|49',
+      '2026年5月|50',
+      '2026年6月|50',
+    ]);
+    expect(slot()?.querySelector('[aria-hidden="true"] strong')?.textContent).toBe('50');
+
+    tab('爱心值')?.click();
+    await settle();
+    expect(chartCalls().map((c) => c.query.get('type'))).toEqual(['0', '1']);
+    expect(tableRows().at(-1)).toBe('2026年6月|60');
+    expect(slot()?.querySelectorAll('svg.chart-svg')).toHaveLength(1);
+    // Kept for going offline, like the list's pages, without the token in its key.
+    expect(
+      localStorage.getItem(`zyz.${PREFIX}value/list.jsp?limit=50&page=1&uid=4&type=1`),
+    ).not.toBeNull();
+  });
+
+  it('keeps its room while a kind loads and drops a late chart of the kind left behind', async () => {
+    transport.on('value/list.jsp', withChart);
+    await openLedger();
+    transport.state.hold = true;
+    tab('爱心值')?.click();
+    await settle();
+    // The other kind's drawing goes, its room stays.
+    expect([slot()?.hidden, slot()?.querySelector('svg')]).toEqual([false, null]);
+    await listCalls().at(-1)?.answer();
+    await settle();
+    const loveChart = chartCalls().at(-1);
+    tab('信誉值')?.click();
+    await settle();
+    await listCalls().at(-1)?.answer();
+    await settle();
+    await chartCalls().at(-1)?.answer();
+    await loveChart?.answer();
+    await settle();
+    expect(chartCalls().map((c) => c.query.get('type'))).toEqual(['0', '1', '2']);
+    expect(tableRows().at(-1)).toBe('2026年6月|70');
+  });
+
+  it('a ledger that fits its first page is drawn from it, asking nothing more', async () => {
+    transport.on('value/list.jsp', {
+      content: {
+        data: [
+          { time: '2026-03-01 10:00', change_value: '+3', result_value: 13, reason: 'a' },
+          { time: '2025-12-01 10:00', change_value: '+10', result_value: 10, reason: 'b' },
+        ],
+      },
+    });
+    await openLedger();
+    expect(chartCalls()).toHaveLength(0);
+    expect(tableRows().slice(4, 10)).toEqual([
+      '2025年11月|0',
+      '2025年12月|10',
+      '2026年1月|10',
+      '2026年2月|10',
+      '2026年3月|13',
+      '2026年4月|13',
+    ]);
+  });
+
+  it('an empty ledger shows no chart and keeps no room', async () => {
+    transport.on('value/list.jsp', withChart);
+    await openLedger();
+    transport.on('value/list.jsp', { content: { data: [] } });
+    tab('信誉值')?.click();
+    await settle();
+    expect([slot()?.hidden, slot()?.childElementCount]).toEqual([true, 0]);
+    expect(chartCalls()).toHaveLength(1);
+  });
+
+  it('offline, the chart comes from its copy; a kind never loaded shows none, and the failure is told once', async () => {
+    transport.on('value/list.jsp', withChart);
+    await openLedger();
+    transport.on('value/list.jsp', { fail: true });
+    onPullDownList('myscore');
+    await settle();
+    expect(tableRows().at(-1)).toBe('2026年6月|50');
+
+    tab('爱心值')?.click();
+    await settle();
+    expect([slot()?.hidden, slot()?.childElementCount]).toEqual([true, 0]);
+    expect(showMsg).toHaveBeenCalledTimes(1);
+    expect(showMsg).toHaveBeenCalledWith('服务器没有反应，请稍后重新尝试');
   });
 });

@@ -12,7 +12,7 @@ import {
   type Row,
 } from '../core/lists';
 import { definePage } from '../core/pages';
-import { rowsOf } from '../core/request';
+import { getAjaxData, rowsOf, setOffLineCache } from '../core/request';
 import { KEY, readKey, userId } from '../core/session';
 import { bindSubTabs, selectedSubTab, subTabs } from '../core/subtabs';
 import { text } from '../core/text';
@@ -44,6 +44,8 @@ export interface ValueListParams {
   pageno?: number;
   uid?: string | number | null;
   type?: number;
+  /** Runs with the entries of page 1, when its answer is the list's latest. */
+  firstPage?: (rows: Row[]) => void;
 }
 
 /** The ledger's address: `limit`, `page`, `uid`, `type`, in this order (also the offline key). */
@@ -94,8 +96,10 @@ export function loadValueList(params: ValueListParams): Promise<void> | false {
     row: valueRow,
     emptyNotice: '已经没有更多的信息了',
     onAnswer: (answer) => {
-      const held = rowsOf(answer).length > 0;
+      const rows = rowsOf(answer);
+      const held = rows.length > 0;
       if (pageno === 1) {
+        params.firstPage?.(rows);
         const head = document.createDocumentFragment();
         render(headerRow(), head);
         list.prepend(head);
@@ -107,15 +111,117 @@ export function loadValueList(params: ValueListParams): Promise<void> | false {
   });
 }
 
+/* The balance chart over the list, redrawn with each first page of a kind. */
+
+/** Entries the chart asks for: the most the service gives in one page, a year of weekly activities. */
+const CHART_LIMIT = 50;
+
+const chartCode = () => import('./chart');
+let chartTickets = 0;
+const chartTicket = new WeakMap<Element, number>();
+
+/** The chart's place between the pull-down indicator and the list. */
+function chartSlot(list: HTMLElement): HTMLElement {
+  const found = list.parentElement?.querySelector<HTMLElement>(':scope > .score-chart');
+  if (found) return found;
+  const slot = document.createElement('div');
+  slot.className = 'score-chart';
+  slot.hidden = true;
+  list.before(slot);
+  return slot;
+}
+
+/** No chart, and no room kept for one. */
+function hideChart(slot: HTMLElement): void {
+  render(nothing, slot);
+  slot.hidden = true;
+  delete slot.dataset.kind;
+}
+
+/**
+ * Keeps the chart's room while a kind loads, so that the list does not
+ * move when the chart comes; a chart of the same kind stays until it is
+ * redrawn. Gives a check that is true while no newer load has begun.
+ */
+function beginChart(slot: HTMLElement, type: number): () => boolean {
+  const ticket = ++chartTickets;
+  chartTicket.set(slot, ticket);
+  if (slot.dataset.kind !== String(type)) hideChart(slot);
+  slot.hidden = false;
+  // On its way beside the list's request.
+  chartCode().catch(() => {});
+  return () => chartTicket.get(slot) === ticket;
+}
+
+/** After a load that drew nothing: what was there stays, an empty room goes. */
+function settleChart(slot: HTMLElement, isLatest: () => boolean): void {
+  if (isLatest() && slot.dataset.kind === undefined) hideChart(slot);
+}
+
+function drawFrom(slot: HTMLElement, type: number, rows: Row[], isLatest: () => boolean) {
+  return chartCode().then(
+    (m) => {
+      if (!isLatest()) return;
+      if (m.drawChart(slot, rows)) slot.dataset.kind = String(type);
+      else hideChart(slot);
+    },
+    () => settleChart(slot, isLatest),
+  );
+}
+
+/**
+ * Draws the chart of a kind from its first page: when that page holds the
+ * whole ledger, from its entries; otherwise from one larger page of it, kept
+ * as an offline copy like the list's pages. Nothing is asked for an empty
+ * ledger, nor after a failed first page, so a failure is told once.
+ */
+function chartFrom(
+  slot: HTMLElement,
+  uid: string | null,
+  type: number,
+  rows: Row[],
+  isLatest: () => boolean,
+) {
+  if (rows.length === 0) return hideChart(slot);
+  if (rows.length < PAGE_SIZE) return void drawFrom(slot, type, rows, isLatest);
+  const url = valueListUrl({ limit: CHART_LIMIT, pageno: 1, uid, type });
+  let drawing: Promise<void> | null = null;
+  void getAjaxData(
+    url,
+    (_msg, answer) => {
+      setOffLineCache(url, answer);
+      if (isLatest()) drawing = drawFrom(slot, type, rowsOf(answer), isLatest);
+    },
+    [['token', readKey(KEY.token) ?? '']],
+  ).then(() => drawing ?? settleChart(slot, isLatest));
+}
+
 /** The ledger of the selected sub-tab: page 1 on showing and pull-down, the next page on pull-up. */
 export function loadLedgerPage(list: HTMLElement, pageno: number) {
   const type = KIND[selectedSubTab(list.closest('.page')) ?? ''] ?? 0;
   let page = pageNumber(pageno);
+  const uid = userId();
   if (page > 1) {
     const last = shown.get(list);
     page = last && last.type === type ? last.page + 1 : 1;
   }
-  return loadValueList({ list, limit: PAGE_SIZE, pageno: page, uid: userId(), type });
+  if (page > 1) return loadValueList({ list, limit: PAGE_SIZE, pageno: page, uid, type });
+  const slot = chartSlot(list);
+  const isLatest = beginChart(slot, type);
+  let answered = false;
+  const loading = loadValueList({
+    list,
+    limit: PAGE_SIZE,
+    pageno: 1,
+    uid,
+    type,
+    firstPage: (rows) => {
+      answered = true;
+      chartFrom(slot, uid, type, rows, isLatest);
+    },
+  });
+  if (loading) void loading.then(() => answered || settleChart(slot, isLatest));
+  return loading;
 }
 
 /** Binds the sub-tabs and the rows of `myscore`, once. */
