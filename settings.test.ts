@@ -19,6 +19,16 @@ describe('build settings', () => {
 
   it('refuses a partner address that is not http(s)', () => {
     expect(() => readSettings({ PARTNER_3_URL: 'javascript:alert(1)' })).toThrow(/PARTNER_3_URL/);
+    expect(() => readSettings({ WEB_APP_URL: 'javascript:alert(1)' })).toThrow(/WEB_APP_URL/);
+  });
+
+  it('points shared links at the site root of the service unless told otherwise', () => {
+    const prefix = 'https://vol.example.org/app/';
+    expect(readSettings({ SERVER_PREFIX: prefix }).settings.webAppUrl).toBe(
+      'https://vol.example.org/',
+    );
+    const web = 'https://m.example.org/volunteer/';
+    expect(readSettings({ SERVER_PREFIX: prefix, WEB_APP_URL: web }).settings.webAppUrl).toBe(web);
   });
 
   it('lets the page talk only to itself and the service', () => {

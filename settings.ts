@@ -6,6 +6,8 @@ export interface ClientSettings {
   server_prefix: string;
   appDownloadAndroid: string;
   appDownloadIos: string;
+  /** Where the web client is served: the phone app's shared links point there. */
+  webAppUrl: string;
   /** The six partner tiles, in the order they appear on screen. */
   partners: string[];
   /** Owner lines of the about page. */
@@ -68,6 +70,8 @@ export function readSettings(env: Env): { settings: ClientSettings; warnings: st
   httpAddress('APP_DOWNLOAD_ANDROID', downloadAndroid);
   const downloadIos =
     env.APP_DOWNLOAD_IOS?.trim() || 'itms-apps://itunes.apple.com/app/id0000000000';
+  const webAppUrl = env.WEB_APP_URL?.trim() || new URL('/', prefix).href;
+  httpAddress('WEB_APP_URL', webAppUrl);
   const aboutLines = (env.ABOUT_LINES ?? 'Orvanel职工志愿服务平台 主办|© 2026 Orvanel 保留所有权利')
     .split('|')
     .map((line) => line.trim())
@@ -77,6 +81,7 @@ export function readSettings(env: Env): { settings: ClientSettings; warnings: st
       server_prefix: prefix,
       appDownloadAndroid: downloadAndroid,
       appDownloadIos: downloadIos,
+      webAppUrl,
       partners,
       aboutLines,
     },

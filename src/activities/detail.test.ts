@@ -1,8 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBusy } from '../core/busy';
-import { doAlert, doConfirm } from '../core/notices';
+import { doAlert, doConfirm, showMsg } from '../core/notices';
 import { currentPageId, getPageValue, pageElement } from '../core/pages';
+import {
+  cancelReminders,
+  onReminderTap,
+  remindersAvailable,
+  scheduleReminders,
+} from '../platform/reminders';
 import { PREFIX } from '../test/transport';
+import { resetReminderRecord } from './calendar';
 import { detailButton } from './detail';
 import {
   detailAnswer,
@@ -13,10 +20,17 @@ import {
   startActivities,
   transport,
 } from './fixture';
-import { goActivityContent } from './index';
+import { goActivityContent, registerActivities } from './index';
 
 vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
 vi.mock('../platform/position', () => ({ getPosition: vi.fn() }));
+vi.mock('../platform/reminders', () => ({
+  remindersAvailable: vi.fn(() => false),
+  scheduleReminders: vi.fn(async () => 'done'),
+  cancelReminders: vi.fn(async () => 'done'),
+  heldReminders: vi.fn(async () => []),
+  onReminderTap: vi.fn(() => () => {}),
+}));
 vi.mock('../core/notices', () => ({
   showMsg: vi.fn(),
   doAlert: vi.fn(),
@@ -212,5 +226,117 @@ describe('enrolment and attendance', () => {
     pageElement('activity-content')?.querySelector<HTMLElement>('.act-button')?.click();
     expect(vi.mocked(doAlert)).toHaveBeenCalledWith('提示', '请先登录');
     expect(vi.mocked(doConfirm)).not.toHaveBeenCalled();
+  });
+});
+
+describe('calendar and reminders', () => {
+  const control = () =>
+    pageElement('activity-content')?.querySelector<HTMLElement>('.act-calendar') ?? null;
+  const future = {
+    signintime: '2099-05-04 08:30:00',
+    begintime: '2099-05-04 09:00:00',
+    endtime: '2099-05-04 12:00:00',
+  };
+  const openWith = async (data: object) => {
+    signIn();
+    transport.on('activity/detail.jsp', detailAnswer({ ...future, ...data }));
+    goActivityContent('12', '4');
+    await settle();
+  };
+  const times = (call: number) =>
+    vi
+      .mocked(scheduleReminders)
+      .mock.calls[call]?.[0].map((r) => [r.kind, new Date(r.at).toISOString()]);
+
+  beforeEach(() => {
+    resetReminderRecord();
+    vi.mocked(remindersAvailable).mockReturnValue(false);
+    vi.mocked(scheduleReminders).mockClear();
+    vi.mocked(cancelReminders).mockClear();
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    [0, 0, false],
+    [0, 1, true],
+    [5, 2, true],
+    [1, 3, false],
+    [2, 1, false],
+  ])('activity %s, user %s: offered %s', async (activity, user, offered) => {
+    await openWith({ activity_status: activity, user_status: user });
+    expect(control()?.hidden).toBe(!offered);
+  });
+
+  it('comes with an enrolment on the same screen and goes with the withdrawal', async () => {
+    const button = await openDetail(0, 0);
+    transport.on('activity/enroll.jsp', { content: { status: 1 } });
+    transport.on('activity/unenroll.jsp', { content: { status: 1 } });
+    button.click();
+    await settle();
+    expect(control()?.hidden).toBe(false);
+    button.click();
+    await settle();
+    expect(control()?.hidden).toBe(true);
+  });
+
+  it('in a browser, downloads the calendar file of the activity shown', async () => {
+    const saved: Array<[string, string]> = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      void (blob as Blob).text().then((t) => saved.push(['', t]));
+      return 'blob:http://x/1';
+    });
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      saved.push([this.download, this.href]);
+    });
+    await openWith({ activity_status: 0, user_status: 1 });
+    control()?.click();
+    await vi.waitFor(() => expect(saved).toHaveLength(2));
+    expect(saved.find(([name]) => name)).toEqual(['activity-12.ics', 'blob:http://x/1']);
+    expect(saved.find(([name]) => !name)?.[1]).toContain('DTSTART:20990504T010000Z');
+    expect(vi.mocked(showMsg)).toHaveBeenCalledWith('已加入日历');
+    expect(scheduleReminders).not.toHaveBeenCalled();
+  });
+
+  it('on phones, schedules reminders; a later answer moves them, a withdrawal cancels them', async () => {
+    vi.mocked(remindersAvailable).mockReturnValue(true);
+    await openWith({ activity_status: 0, user_status: 1 });
+    control()?.click();
+    await vi.waitFor(() => expect(scheduleReminders).toHaveBeenCalledTimes(1));
+    expect(times(0)).toEqual([
+      ['signin', '2099-05-03T23:30:00.000Z'],
+      ['signout', '2099-05-04T04:00:00.000Z'],
+    ]);
+    await vi.waitFor(() => expect(vi.mocked(showMsg)).toHaveBeenCalledWith('已设提醒'));
+
+    await openWith({ activity_status: 0, user_status: 1, endtime: '2099-05-04 13:00:00' });
+    await vi.waitFor(() => expect(scheduleReminders).toHaveBeenCalledTimes(2));
+    expect(times(1)?.[1]).toEqual(['signout', '2099-05-04T05:00:00.000Z']);
+
+    transport.on('activity/unenroll.jsp', { content: { status: 1 } });
+    pageElement('activity-content')?.querySelector<HTMLElement>('.act-button')?.click();
+    await vi.waitFor(() =>
+      expect(cancelReminders).toHaveBeenCalledWith('12', ['signin', 'signout']),
+    );
+  });
+
+  it('on phones, a tapped reminder opens its activity', async () => {
+    vi.mocked(onReminderTap).mockClear();
+    // Registered as on a phone; the store stays the browser's.
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
+    registerActivities();
+    vi.unstubAllGlobals();
+    await vi.waitFor(() => expect(onReminderTap).toHaveBeenCalledTimes(1));
+    const [[onTap]] = vi.mocked(onReminderTap).mock.calls as [[(e: object) => void]];
+    transport.on('activity/detail.jsp', detailAnswer({}));
+    onTap({ aid: '31', kind: 'signout' });
+    await settle();
+    expect(currentPageId()).toBe('activity-content');
+    expect(getPageValue('activity-content', 'activity-id')).toBe('31');
   });
 });

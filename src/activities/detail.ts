@@ -8,13 +8,22 @@ import {
   url_volunteer_img,
 } from '../core/config';
 import { renderMarkup } from '../core/markup';
-import { doAlert, doConfirm } from '../core/notices';
+import { doAlert, doConfirm, showMsg } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
-import { changePage, definePage, getPageValue, setPageValue, whenPage } from '../core/pages';
+import {
+  changePage,
+  definePage,
+  getPageValue,
+  pageElement,
+  setPageValue,
+  whenPage,
+} from '../core/pages';
 import { isPending, whilePending } from '../core/pending';
 import { getAjaxData, recordOf } from '../core/request';
 import { userId } from '../core/session';
+import { bindShare, shareControl } from '../core/share';
 import { text } from '../core/text';
+import { remindersAvailable } from '../platform/reminders';
 import { actor, earned, signin, signout } from './attend';
 import './activities.css';
 
@@ -30,6 +39,7 @@ export function definePages(): void {
     id: 'activity-content',
     title: '活动详情',
     area: 'activities',
+    actions: shareControl,
     content: () => html`<div class="act-detail">
       <div class="act-sheet">
         ${detailLine('活\u3000\u3000动', 'activity')}${detailLine('签到地点', 'signin_address')}
@@ -41,6 +51,7 @@ export function definePages(): void {
         ${detailLine('详\u3000\u3000情', 'remark')}
       </div>
       <button type="button" class="act-button" data-look="enabled">活动报名</button>
+      <button type="button" class="act-calendar" hidden>加入日历</button>
     </div>`,
   });
 }
@@ -102,6 +113,42 @@ export function cssUrl(address: string): string {
   return `url("${address.replace(/["\\\n\r()]/g, (c) => encodeURIComponent(c))}")`;
 }
 
+/** The activity on the detail page and the person's standing in it, as the last answer or action left it. */
+let shown: { aid: string; data: Record<string, unknown>; standing: number } | null = null;
+
+/** The calendar goes with an activity the person takes part in, until it has ended for them. */
+export function offersCalendar(activityStatus: unknown, standing: number): boolean {
+  const phase = Number(activityStatus);
+  const running = phase === 0 || phase === 1 || phase === 5 || phase === 7;
+  return running && (standing === 1 || standing === 2);
+}
+
+const calendar = () => import('./calendar');
+
+function showCalendarControl(page: ParentNode | null, visible: boolean): void {
+  const control = page?.querySelector<HTMLElement>('.act-calendar');
+  if (control) control.hidden = !visible;
+}
+
+/**
+ * A new standing in the activity, from an action's success: the calendar
+ * control follows it, and on phones so do the reminders.
+ */
+function changeStanding(aid: string, standing: number): void {
+  if (shown?.aid === aid) {
+    shown = { ...shown, standing };
+    showCalendarControl(
+      pageElement('activity-content'),
+      offersCalendar(shown.data.activity_status, standing),
+    );
+  }
+  if (!remindersAvailable()) return;
+  const data = shown?.aid === aid ? shown.data : {};
+  void calendar()
+    .then((m) => (standing === 0 ? m.dropReminders(aid) : m.keepReminders(aid, data, standing)))
+    .catch(() => {});
+}
+
 /** Overwrites the detail page with one activity: poster, thirteen values and the button. */
 export function fillDetailPage(page: HTMLElement, data: Record<string, unknown>): void {
   const area = page.querySelector<HTMLElement>('.page-content');
@@ -117,6 +164,7 @@ export function fillDetailPage(page: HTMLElement, data: Record<string, unknown>)
   }
   const button = page.querySelector<HTMLElement>('.act-button');
   if (button) setButton(button, detailButton(data.activity_status, data.user_status));
+  showCalendarControl(page, offersCalendar(data.activity_status, Number(data.user_status)));
 }
 
 /** Fills and shows the detail page with an activity as the user sees it. */
@@ -124,6 +172,14 @@ export async function showActivity(id: string, data: Record<string, unknown>): P
   setPageValue('activity-content', 'activity-id', id);
   const page = await whenPage('activity-content');
   fillDetailPage(page, data);
+  const standing = Number(data.user_status);
+  shown = { aid: id, data, standing };
+  // Reminders set earlier move with the times of this answer.
+  if (remindersAvailable()) {
+    void calendar()
+      .then((m) => m.keepReminders(id, data, standing))
+      .catch(() => {});
+  }
   changePage('activity-content');
   hideBusy();
   const area = page.querySelector<HTMLElement>('.page-content');
@@ -205,7 +261,10 @@ function act(button: HTMLElement, aid: string, action: ButtonAction): Promise<vo
   ] as const;
   switch (action) {
     case 'enroll': {
-      const table = onSuccess(ENROLL_OUTCOME, update(detailButton(0, 1)));
+      const table = onSuccess(ENROLL_OUTCOME, () => {
+        update(detailButton(0, 1))();
+        changeStanding(aid, 1);
+      });
       return getAjaxData(
         url_activity_enroll,
         (_msg, answer) => tellOutcome(table, answer, 'alert'),
@@ -213,7 +272,10 @@ function act(button: HTMLElement, aid: string, action: ButtonAction): Promise<vo
       );
     }
     case 'unenroll': {
-      const table = onSuccess(UNENROLL_OUTCOME, update(detailButton(0, 0)));
+      const table = onSuccess(UNENROLL_OUTCOME, () => {
+        update(detailButton(0, 0))();
+        changeStanding(aid, 0);
+      });
       return getAjaxData(
         url_activity_unenroll,
         (_msg, answer) => tellOutcome(table, answer, 'alert'),
@@ -222,11 +284,17 @@ function act(button: HTMLElement, aid: string, action: ButtonAction): Promise<vo
     }
     case 'signin': {
       // Signing out takes a fresh opening of the activity.
-      const table = onSuccess(SIGNIN_OUTCOME, update({ text: '活动签退', enabled: false }));
+      const table = onSuccess(SIGNIN_OUTCOME, () => {
+        update({ text: '活动签退', enabled: false })();
+        changeStanding(aid, 2);
+      });
       return signin(aid, uid, (answer) => tellOutcome(table, answer, 'alert'));
     }
     case 'signout': {
-      const table = onSuccess(SIGNOUT_OUTCOME, update({ text: '活动已结束', enabled: false }));
+      const table = onSuccess(SIGNOUT_OUTCOME, () => {
+        update({ text: '活动已结束', enabled: false })();
+        changeStanding(aid, 3);
+      });
       return signout(aid, uid, (answer) => tellOutcome(table, answer, 'alert'));
     }
   }
@@ -255,9 +323,22 @@ export function tapActionButton(button: HTMLElement): void {
   );
 }
 
+/** The tap on "加入日历": its code comes now, with the calendar file's. */
+export function tapCalendar(control: HTMLElement): void {
+  const here = shown;
+  if (!here || here.aid !== getPageValue('activity-content', 'activity-id')) return;
+  void whilePending(control, () =>
+    calendar().then((m) => m.addToCalendar(here.aid, here.data, here.standing)),
+  ).catch(() => showMsg('加入日历失败，请重试'));
+}
+
 export function bindDetailPage(page: HTMLElement): void {
   page.addEventListener('click', (e) => {
-    const button = (e.target as Element).closest?.<HTMLElement>('.act-button');
+    const target = e.target as Element;
+    const button = target.closest?.<HTMLElement>('.act-button');
     if (button) tapActionButton(button);
+    const control = target.closest?.<HTMLElement>('.act-calendar');
+    if (control) tapCalendar(control);
   });
+  bindShare(page, () => page.querySelector('[data-field="activity"]')?.textContent ?? '');
 }

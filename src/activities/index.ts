@@ -11,6 +11,7 @@ import {
 } from '../core/pages';
 import { getAjaxData, recordOf, setOffLineCache, statusOf } from '../core/request';
 import { KEY, readKey, userId } from '../core/session';
+import { isNative } from '../platform/native';
 
 export { ACTIVITY_STATUS, activityRow } from './rows';
 
@@ -90,6 +91,14 @@ export function registerActivities(): void {
   pageAddress('edit_activity_introduction', { value: 'activity-id' });
   stopPressLoad();
   stopPressLoad = loadOnFirstPress('[data-opens="activity"]', detail);
+  // A tapped reminder opens its activity. Only phones have reminders, and load their code.
+  if (isNative()) {
+    void import('../platform/reminders').then((m) =>
+      m.onReminderTap((extra) => {
+        if (typeof extra.aid === 'string' && extra.aid !== '') openActivity(extra.aid);
+      }),
+    );
+  }
   framesIn(['activity', 'myactivity', 'enrollactivity', 'team_activity'], lists);
   framesIn(['activity-content'], detail);
   framesIn(['activitymanage'], manage);

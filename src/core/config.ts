@@ -7,6 +7,7 @@ export const appVersion = '1.1.6';
 export const server_prefix = settings.server_prefix;
 export const partnerUrls: readonly string[] = settings.partners;
 export const aboutLines: readonly string[] = settings.aboutLines;
+export const webAppUrl = settings.webAppUrl;
 
 /** An iPhone or iPad agent: "(i…;", an optional " U;", " CPU", later "Mac OS X". */
 const IOS_AGENT = /\(i[^;]+;( U;)? CPU.*Mac OS X/;

@@ -4,12 +4,14 @@ import { onPullUpList } from '../core/lists';
 import { showMsg } from '../core/notices';
 import { changePage, currentPageId, getPageValue, goBack, pageElement } from '../core/pages';
 import { isPending } from '../core/pending';
+import { shareLink } from '../platform/share';
 import { initStore } from '../platform/store';
 import { isSendableReply } from './content';
 import { need, replies, settle, signIn, startNeeds, transport } from './fixture';
 import { goRequireContent } from './index';
 
 vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
+vi.mock('../platform/share', () => ({ shareLink: vi.fn(async () => 'copied') }));
 vi.mock('../core/notices', () => ({ showMsg: vi.fn(), doAlert: vi.fn(), doConfirm: vi.fn() }));
 
 beforeEach(startNeeds);
@@ -354,5 +356,20 @@ describe('reply bar', () => {
     const asked = transport.callsTo('require/content-reply.jsp').map((c) => c.query.get('id'));
     expect(asked).toEqual(['7', '8']);
     expect(replyNames()).toEqual(['需求8的留言']);
+  });
+});
+
+describe('sharing the need', () => {
+  it('shares the address of the need shown, under its title, also for a visitor', async () => {
+    goRequireContent('7');
+    await settle();
+    page()?.querySelector<HTMLElement>('.page-header [data-action="share"]')?.click();
+    await settle();
+    expect(vi.mocked(shareLink)).toHaveBeenCalledWith({
+      title: '求助：搬家',
+      text: '求助：搬家',
+      url: `${location.origin}${location.pathname}${location.search}#require-content?id=7`,
+    });
+    expect(vi.mocked(showMsg)).toHaveBeenCalledWith('链接已复制');
   });
 });

@@ -17,6 +17,7 @@ import { changePage, definePage, getPageValue, pageElement, whenPage } from '../
 import { isPending, whilePending } from '../core/pending';
 import { type Answer, getAjaxData, recordOf, statusOf } from '../core/request';
 import { isAboveRegistered, KEY, readKey, userId } from '../core/session';
+import { bindShare, shareControl } from '../core/share';
 import { cleanText, text, visibleText } from '../core/text';
 import { goMyMoments } from '../moments';
 import './needs.css';
@@ -27,6 +28,7 @@ export function definePages(): void {
     id: 'require-content',
     title: '需求详情',
     area: 'needs',
+    actions: shareControl,
     content: () =>
       html`<div class="need-head"></div>${pagedList({ label: '留言', empty: '暂无留言' })}`,
     footer: () => html`<form class="reply-bar" novalidate>
@@ -209,6 +211,7 @@ export function toggleLike(control: Element): Promise<void> {
 
 /** Binds the page's taps and the reply bar, once. */
 export function bindContentPage(page: HTMLElement): void {
+  bindShare(page, () => page.querySelector('.need-title')?.textContent ?? '');
   page.querySelector('.page-content')?.addEventListener('click', (e) => {
     const target = e.target as Element;
     const like = target.closest?.('.like');

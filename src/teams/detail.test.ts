@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBusy } from '../core/busy';
 import { LONG_PRESS_MS } from '../core/longpress';
-import { doConfirm } from '../core/notices';
+import { doConfirm, showMsg } from '../core/notices';
 import { changePage, currentPageId, getPageValue, goBack, pageElement } from '../core/pages';
+import { shareLink } from '../platform/share';
 import { setItem } from '../platform/store';
 import { PREFIX } from '../test/transport';
 import { pressMember } from './detail';
@@ -10,6 +11,7 @@ import { cellOf, detailAnswer, openTeam, settle, signIn, startTeams, transport }
 import { goTeamDetail, showJoinedTeam } from './index';
 
 vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
+vi.mock('../platform/share', () => ({ shareLink: vi.fn(async () => 'copied') }));
 vi.mock('../core/notices', () => ({
   showMsg: vi.fn(),
   doAlert: vi.fn(),
@@ -315,5 +317,19 @@ describe('an invitation brought by an alert', () => {
     expect(own?.querySelector('.member-name')?.textContent).toBe('新队员');
     expect(own?.querySelector('img')?.getAttribute('src')).toBe('file:///me.jpg');
     expect(page.querySelectorAll('.member')).toHaveLength(4);
+  });
+});
+
+describe('sharing the team', () => {
+  it('shares the address of the team shown, under its name', async () => {
+    const { page } = await openTeam(3, 2);
+    page.querySelector<HTMLElement>('.page-header [data-action="share"]')?.click();
+    await settle();
+    expect(vi.mocked(shareLink)).toHaveBeenCalledWith({
+      title: '东城区职工志愿服务队',
+      text: '东城区职工志愿服务队',
+      url: `${location.origin}${location.pathname}${location.search}#teamdetail?id=1`,
+    });
+    expect(vi.mocked(showMsg)).toHaveBeenCalledWith('链接已复制');
   });
 });

@@ -10,6 +10,7 @@ import { currentPageId, definePage, getPageValue, pageElement } from '../core/pa
 import { isPending, whilePending } from '../core/pending';
 import { type Answer, recordOf, statusOf } from '../core/request';
 import { isAboveProvisional, KEY, readKey, userId } from '../core/session';
+import { bindShare, shareControl } from '../core/share';
 import { text } from '../core/text';
 import { goMyMoments } from '../moments';
 import { goEdit, goInviteMember, goJoinTeam, type PendingInvitation } from './index';
@@ -31,7 +32,7 @@ export function definePages(): void {
     actions: () =>
       html`<span hidden class="team-add-activity"><button type="button" class="hd-add" data-action="add-activity" aria-label="创建活动">
         <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5v14M5 12h14" /></svg>
-      </button></span>`,
+      </button></span>${shareControl()}`,
     content: () => html`<ul class="list team-fields">
         ${detailRow('name', '队伍名称')}${detailRow('domain', '公益领域')}${detailRow('introduction', '队伍简介')}
       </ul>
@@ -339,4 +340,8 @@ export function bindTeamDetail(page: HTMLElement): void {
   });
   const button = footerButton(page);
   button?.addEventListener('click', () => footerTap(button));
+  bindShare(
+    page,
+    () => page.querySelector('.team-field[data-field="name"] .team-field-value')?.textContent ?? '',
+  );
 }
