@@ -57,6 +57,16 @@ describe('accessibility', () => {
       await pageOf(page, id).locator('.row[data-id], .tile, .honour-entry').first().waitFor();
       found.push(...(await check(page, id)));
     }
+    // A later page of a list comes as a block of rows, a list within the list.
+    await page.locator('section.page:not([hidden]) .tab', { hasText: '首页' }).click();
+    await go(page, 'home', 'require');
+    const needs = pageOf(page, 'require');
+    await needs.locator('.row[data-id]').first().waitFor();
+    await needs.locator('.pull-up').click();
+    await needs.locator('.rows-page .row[data-id]').first().waitFor();
+    found.push(...(await check(page, 'require, page 2')));
+    await needs.locator('[data-back]').click();
+    await pageOf(page, 'home').waitFor();
     await page.locator('section.page:not([hidden]) .tab', { hasText: '我的' }).click();
     await pageOf(page, 'signin').waitFor();
     found.push(...(await check(page, 'signin')));

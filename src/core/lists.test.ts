@@ -26,7 +26,8 @@ const transport = fakeTransport(vi.mocked(fetchText));
 const rowsOfPage = new Map<string, Row[]>();
 
 const row = (item: Row) => html`<li data-id=${String(item.id)}>${String(item.id)}</li>`;
-const ids = (list: Element) => [...list.querySelectorAll('li')].map((li) => li.dataset.id);
+const ids = (list: Element) =>
+  [...list.querySelectorAll('li:not(.rows-page)')].map((li) => li.dataset.id);
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
 
 function loader(list: HTMLElement, pageno: number) {
@@ -66,6 +67,12 @@ describe('loader contract', () => {
     onPullUpList('things');
     await flush();
     expect(ids(list)).toEqual(rows(1, 13).map((r) => String(r.id)));
+    // Page 1's rows are the list's own items; a later page comes as one block of rows.
+    const block = list.lastElementChild as HTMLElement;
+    expect(list.children).toHaveLength(11);
+    expect(block.matches('li.rows-page')).toBe(true);
+    expect(block.querySelector(':scope > ul')?.children).toHaveLength(3);
+    expect(block.style.getPropertyValue('--rows').trim()).toBe('3');
     expect(listPage(list)).toBe(2);
     expect(getItem(`zyz.${PREFIX}x/list.jsp?limit=10&page=2`)).toContain('"id":11');
     onPullDownList('things');

@@ -54,6 +54,16 @@ export function appendRows(list: Element, rows: TemplateResult[]): void {
   list.append(fragment);
 }
 
+/**
+ * A later page's rows, as one block of the list. Off screen a block is
+ * skipped whole (style, layout, paint and the browser's visibility checks),
+ * so that a list of fifty pages costs what a list of one does when the next
+ * page arrives. To assistive technology a block is an item of the list
+ * holding that page's rows as a list of their own.
+ */
+const rowsBlock = (rows: TemplateResult[]) =>
+  html`<li class="rows-page" style=${`--rows: ${rows.length}`}><ul>${rows}</ul></li>`;
+
 /** A page number as loaders take it: anything but a whole number from 1 up counts as 1. */
 export function pageNumber(pageno: unknown): number {
   return typeof pageno === 'number' && Number.isInteger(pageno) && pageno >= 1 ? pageno : 1;
@@ -252,8 +262,10 @@ export function loadListPage(load: PageLoad): Promise<void> {
       if (load.maxRows !== undefined) rows = rows.slice(0, load.maxRows);
       if (rows.length > 0) {
         const templates = rows.map((item, i) => load.row(item, rebuild && i < EAGER_ROWS));
-        if (rebuild) load.list.replaceChildren();
-        appendRows(load.list, templates);
+        if (rebuild) {
+          load.list.replaceChildren();
+          appendRows(load.list, templates);
+        } else appendRows(load.list, [rowsBlock(templates)]);
         state.page = load.pageno;
         state.ended = !full;
       } else if (rebuild) {
@@ -300,8 +312,16 @@ export function registerLazyLoader(
   load: () => Promise<PullLoader>,
   options: { pullUp?: boolean } = {},
 ): void {
+  // Once the code is there the loader is called straight away: asking for a loaded chunk
+  // again still costs a look through the whole document for a nonce on every pull.
+  let ready: PullLoader | undefined;
   const loader: PullLoader = (list, pageno) => {
-    void load().then((fn) => fn(list, pageno));
+    if (ready) ready(list, pageno);
+    else
+      void load().then((fn) => {
+        ready = fn;
+        fn(list, pageno);
+      });
   };
   registerPullLoaders(pageId, loader, options.pullUp === false ? undefined : loader);
 }
