@@ -27,7 +27,7 @@ const rowsOfPage = new Map<string, Row[]>();
 
 const row = (item: Row) => html`<li data-id=${String(item.id)}>${String(item.id)}</li>`;
 const ids = (list: Element) =>
-  [...list.querySelectorAll('li:not(.rows-page)')].map((li) => li.dataset.id);
+  [...list.querySelectorAll<HTMLElement>('li:not(.rows-page)')].map((li) => li.dataset.id);
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
 
 function loader(list: HTMLElement, pageno: number) {
