@@ -144,14 +144,12 @@ let primed: Promise<void> | null = null;
 
 function prime(): Promise<void> {
   primed ??= heldReminders().then((held: HeldReminder[]) => {
-    for (const r of held) {
-      if (r.at === null || scheduled.has(r.group)) continue;
-      const group = held.filter((h) => h.group === r.group && h.at !== null);
-      scheduled.set(
-        r.group,
-        group.map((h) => ({ kind: h.kind, at: h.at as number })),
-      );
+    const found = new Map<string, Array<{ kind: string; at: number }>>();
+    for (const { group, kind, at } of held) {
+      if (at !== null) found.set(group, [...(found.get(group) ?? []), { kind, at }]);
     }
+    // What this run scheduled meanwhile is newer than what the system held.
+    for (const [group, items] of found) if (!scheduled.has(group)) scheduled.set(group, items);
   });
   return primed;
 }

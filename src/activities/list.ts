@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { url_activity_list } from '../core/config';
 import {
   bindFilters,
-  clearFiltersControl,
+  emptyFilterAction,
   filterChips,
   filterControl,
   filterQuery,
@@ -120,12 +120,9 @@ export function loadactivityList(args: ActivityListArgs): false | Promise<void> 
     pageno: pageNumber(args.pageno),
     row: activityRow,
     emptyNotice: '已经没有更多的活动了',
-    emptyAction: isFiltered(args) ? clearFiltersControl() : undefined,
+    emptyAction: emptyFilterAction(args),
   });
 }
-
-const isFiltered = (args: ActivityListArgs) =>
-  Boolean(args.classifyOne || args.classifyTwo || args.areaTwo || args.industry);
 
 /** The activity tab's list, with the filters chosen on it. */
 export function loadAllActivities(list: HTMLElement, pageno: number): void {

@@ -87,6 +87,15 @@ export function clearFiltersControl(): TemplateResult {
   return html`<button type="button" class="filter-clear" data-action="filter-clear">清除筛选</button>`;
 }
 
+/** What an empty list asked for with these query values offers: "清除筛选" when any filter is set. */
+export function emptyFilterAction(
+  query: Partial<Record<FilterField, number | string | undefined>>,
+): TemplateResult | undefined {
+  return FILTER_FIELDS.some((field) => Number(query[field]) > 0)
+    ? clearFiltersControl()
+    : undefined;
+}
+
 function chipsOf(filters: Filters) {
   return html`<ul class="filter-chips" aria-label="已选筛选">
       ${FILTER_FIELDS.map((field) => {

@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { url_require_list } from '../core/config';
 import {
   bindFilters,
-  clearFiltersControl,
+  emptyFilterAction,
   filterChips,
   filterControl,
   filterQuery,
@@ -75,12 +75,9 @@ export function loadrequireList(params: RequireListParams): Promise<void> | fals
     pageno: pageNumber(params.pageno),
     row: requireRow,
     emptyNotice: '已经没有更多的需求了',
-    emptyAction: isFiltered(params) ? clearFiltersControl() : undefined,
+    emptyAction: emptyFilterAction(params),
   });
 }
-
-const isFiltered = (p: RequireListParams) =>
-  [p.classifyOne, p.classifyTwo, p.areaTwo, p.industry].some((v) => Number(v) > 0);
 
 /** The need page's list, with the filters chosen on it. */
 export function loadAllNeeds(list: HTMLElement, pageno: number): void {

@@ -122,8 +122,8 @@ const chartTicket = new WeakMap<Element, number>();
 
 /** The chart's place between the pull-down indicator and the list. */
 function chartSlot(list: HTMLElement): HTMLElement {
-  const found = list.parentElement?.querySelector<HTMLElement>(':scope > .score-chart');
-  if (found) return found;
+  const before = list.previousElementSibling;
+  if (before instanceof HTMLElement && before.classList.contains('score-chart')) return before;
   const slot = document.createElement('div');
   slot.className = 'score-chart';
   slot.hidden = true;
