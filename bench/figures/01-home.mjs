@@ -1,19 +1,28 @@
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
 
-/** Gzipped bytes of every script and stylesheet that the home page loads. */
+/** The text of each script and style element of a page's markup. */
+function inlineCode(markup) {
+  const found = markup.matchAll(/<(script|style)\b[^>]*>([\s\S]*?)<\/\1>/gi);
+  return [...found].map((m) => Buffer.from(m[2] ?? '')).filter((code) => code.length > 0);
+}
+
+/**
+ * Gzipped bytes of every script and stylesheet that the home page loads: the files it asks
+ * for, and the scripts and styles written into index.html itself.
+ */
 async function homeInitialGzip({ url, phonePage }) {
   const { context, page } = await phonePage({ slow: false });
   const bodies = [];
   page.on('response', async (res) => {
     const type = res.request().resourceType();
     if (type === 'script' || type === 'stylesheet') bodies.push(res.body());
+    if (type === 'document') bodies.push(res.text().then(inlineCode));
   });
   await page.goto(url, { waitUntil: 'networkidle' });
-  const bytes = (await Promise.all(bodies)).reduce(
-    (sum, body) => sum + gzipSync(body, { level: 9 }).length,
-    0,
-  );
+  const bytes = (await Promise.all(bodies))
+    .flat()
+    .reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0);
   await context.close();
   return bytes / 1024;
 }
