@@ -14,6 +14,16 @@ export interface ClientSettings {
   aboutLines: string[];
 }
 
+/**
+ * The build's replacements for the settings: one per field, so that a
+ * script reading one field carries that field alone.
+ */
+export function settingsDefine(settings: ClientSettings): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(settings).map(([key, value]) => [`__SETTINGS__.${key}`, JSON.stringify(value)]),
+  );
+}
+
 export const DEFAULT_SERVER_PREFIX = 'http://127.0.0.1:8080/app/';
 
 const PARTNER_DEFAULTS = [

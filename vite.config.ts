@@ -4,45 +4,13 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build, defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy, readSettings } from './settings.ts';
+import { contentSecurityPolicy, readSettings, settingsDefine } from './settings.ts';
 
 /** Writes the content security policy, which names the service's origin, into index.html. */
 function csp(policy: string): Plugin {
   return {
     name: 'venlora-csp',
     transformIndexHtml: (html) => html.replace('%CSP%', policy),
-  };
-}
-
-/**
- * The entry only starts the first requests and then imports the rest of the
- * app; index.html asks for that rest at once, beside the entry, instead of
- * after the entry has run.
- */
-function preloadStart(): Plugin {
-  return {
-    name: 'venlora-preload-start',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (_html, ctx) => {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
-        const start = chunks.find((c) => c.facadeModuleId?.endsWith('/src/start.ts'));
-        if (!start) throw new Error('The build has no chunk for src/start.ts.');
-        const scripts = [start.fileName, ...start.imports].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-          injectTo: 'head' as const,
-        }));
-        // The screens' styles come with that code; fetched beside it, they block no paint.
-        const styles = [...(start.viteMetadata?.importedCss ?? [])].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
-          injectTo: 'head' as const,
-        }));
-        return [...scripts, ...styles];
-      },
-    },
   };
 }
 
@@ -63,6 +31,10 @@ function inlineBoot(define: Record<string, string>): Plugin {
           configFile: false,
           logLevel: 'warn',
           define,
+          // The screens that the script's modules load on demand are never
+          // loaded by the script: their imports stay as written, and fall away
+          // with the code that holds them.
+          plugins: [{ name: 'venlora-boot-alone', resolveDynamicImport: () => false }],
           build: {
             write: false,
             target: 'es2020',
@@ -70,8 +42,15 @@ function inlineBoot(define: Record<string, string>): Plugin {
             modulePreload: false,
             rollupOptions: {
               input: 'src/boot.ts',
-              // The config's address helper and the plugin loaders have no side effects.
-              treeshake: { manualPureFunctions: ['api', 'loadOnce'] },
+              // Only what the script calls: a module none of whose exports it uses
+              // is left out, whatever its top level does (the template library's
+              // set-up, the app's page registrations). The config's address
+              // helper and the plugin loaders have no side effects.
+              treeshake: {
+                moduleSideEffects: false,
+                propertyReadSideEffects: false,
+                manualPureFunctions: ['api', 'loadOnce'],
+              },
               output: { format: 'iife' },
             },
           },
@@ -82,11 +61,16 @@ function inlineBoot(define: Record<string, string>): Plugin {
           throw new Error('src/boot.ts must build to one script and nothing else.');
         }
         const code = chunk.code.trim();
-        if (code.includes('</')) throw new Error('The inlined boot script must not contain "</".');
+        // What would end the script element early, or send the parser into
+        // its escaped states, inside <script>…</script>.
+        if (/<\/script|<!--/i.test(code)) {
+          throw new Error('The inlined boot script must not contain "</script" or "<!--".');
+        }
         const hash = createHash('sha256').update(code).digest('base64');
         const withPolicy = html.replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`);
         if (withPolicy === html) throw new Error("index.html's policy names no script-src 'self'.");
-        return withPolicy.replace('<title>', `<script>${code}</script>\n    <title>`);
+        // A function, so that "$" patterns in the code are not read as replacement patterns.
+        return withPolicy.replace('<title>', () => `<script>${code}</script>\n    <title>`);
       },
     },
   };
@@ -182,7 +166,7 @@ export default defineConfig(({ command }) => {
   if (command === 'build') {
     for (const warning of warnings) console.warn(`\n  warning: ${warning}\n`);
   }
-  const define = { __SETTINGS__: JSON.stringify(settings) };
+  const define = settingsDefine(settings);
   return {
     // Relative asset paths: the build can be served from any folder and from a phone's web view.
     base: './',
@@ -190,7 +174,6 @@ export default defineConfig(({ command }) => {
     plugins: [
       csp(contentSecurityPolicy(settings, command === 'serve')),
       inlineBoot(define),
-      preloadStart(),
       installable(),
       precompress(),
     ],

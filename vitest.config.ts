@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import { readSettings } from './settings.ts';
+import { readSettings, settingsDefine } from './settings.ts';
 
 // lit-html as the app ships it: the tests would otherwise take its development build, which
 // warns on every start.
@@ -13,11 +13,7 @@ export default defineConfig({
       { find: /^lit-html\/(.*)$/, replacement: `${lit}$1` },
     ],
   },
-  define: {
-    __SETTINGS__: JSON.stringify(
-      readSettings({ SERVER_PREFIX: 'http://service.test/app/' }).settings,
-    ),
-  },
+  define: settingsDefine(readSettings({ SERVER_PREFIX: 'http://service.test/app/' }).settings),
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'service/src/**/*.test.ts', 'settings.test.ts'],

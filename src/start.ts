@@ -4,11 +4,17 @@ import { isSignedIn, SECRET_KEYS } from './core/session';
 import { checkNewVersion } from './core/shell';
 import { onAppLink, startAddress } from './platform/backkey';
 import { initDevice } from './platform/device';
+import { fetchText } from './platform/http';
 import { initStore } from './platform/store';
 import { keepAppOffline } from './platform/worker';
+import { startHomeRequests } from './portal/early';
 
 /** Starts the app once its code is here: the store, the shell, the modules, the home page. */
 export async function start(): Promise<void> {
+  // The home page's lists are asked for first (unless the script inlined in
+  // index.html did so already: in a browser it does), so that their answers
+  // travel while the store opens.
+  startHomeRequests(fetchText);
   await Promise.all([initStore({ secureKeys: SECRET_KEYS }), initDevice()]);
   const root = document.getElementById('app');
   if (!root) throw new Error('index.html must hold an element with id "app".');

@@ -1,7 +1,7 @@
-import { html, nothing } from 'lit-html';
 import { pictureUrl, url_default_img, url_volunteer_img } from '../core/config';
 import { parseStringDate } from '../core/dates';
-import { type Row, rowPicture } from '../core/lists';
+import type { Row } from '../core/lists';
+import { type RowParts, type RowSide, rowNode } from '../core/rows';
 import { summaryText, text } from '../core/text';
 
 /** Status labels of an activity row, with the kind that colours the badge. */
@@ -17,24 +17,28 @@ export const ACTIVITY_STATUS: Readonly<
   6: ['活动未审核', 'inactive'],
 };
 
-function statusBadge(status: unknown) {
+function statusBadge(status: unknown): RowSide | null {
   const label = ACTIVITY_STATUS[Number(status)];
   return label && status !== '' && status !== null
-    ? html`<span class="badge ${label[1]}">${label[0]}</span>`
-    : nothing;
+    ? { className: `badge ${label[1]}`, label: label[0] }
+    : null;
 }
 
-/** One activity of a list: thumbnail, title, one line of description, date and status. */
-export function activityRow(item: Row, eager = false) {
-  return html`<li class="row" tabindex="0" data-id=${text(item.id)} data-opens="activity">
-    ${rowPicture('thumb', pictureUrl(url_volunteer_img, item.img, url_default_img), eager)}
-    <div class="row-main">
-      <h2 class="row-title">${text(item.title)}</h2>
-      <p class="row-text">${summaryText(item.content)}</p>
-    </div>
-    <div class="row-side">
-      <time>${parseStringDate(item.createTime)}</time>
-      ${statusBadge(item.status)}
-    </div>
-  </li>`;
+/** What an activity's row shows: thumbnail, title, one line of description, date and status. */
+export function activityRowParts(item: Row): RowParts {
+  return {
+    id: text(item.id),
+    opens: 'activity',
+    picture: 'thumb',
+    src: pictureUrl(url_volunteer_img, item.img, url_default_img),
+    title: text(item.title),
+    text: summaryText(item.content),
+    time: parseStringDate(item.createTime),
+    side: statusBadge(item.status),
+  };
+}
+
+/** One activity of a list. */
+export function activityRow(item: Row, eager = false): HTMLLIElement {
+  return rowNode(activityRowParts(item), eager);
 }

@@ -1,13 +1,11 @@
 import { userAgent } from '../platform/device';
 
-/** Fixed when the client is built; read-only while it runs. */
-const settings = __SETTINGS__;
-
+// The settings are fixed when the client is built, field by field; read-only while it runs.
 export const appVersion = '1.1.6';
-export const server_prefix = settings.server_prefix;
-export const partnerUrls: readonly string[] = settings.partners;
-export const aboutLines: readonly string[] = settings.aboutLines;
-export const webAppUrl = settings.webAppUrl;
+export const server_prefix = __SETTINGS__.server_prefix;
+export const partnerUrls: readonly string[] = __SETTINGS__.partners;
+export const aboutLines: readonly string[] = __SETTINGS__.aboutLines;
+export const webAppUrl = __SETTINGS__.webAppUrl;
 
 /** An iPhone or iPad agent: "(i…;", an optional " U;", " CPU", later "Mac OS X". */
 const IOS_AGENT = /\(i[^;]+;( U;)? CPU.*Mac OS X/;
@@ -21,7 +19,7 @@ export function detectPlatform(agent: string): { isIOS: boolean; isAndroid: bool
 
 export const { isIOS, isAndroid } = detectPlatform(userAgent());
 
-export const appDownload = isIOS ? settings.appDownloadIos : settings.appDownloadAndroid;
+export const appDownload = isIOS ? __SETTINGS__.appDownloadIos : __SETTINGS__.appDownloadAndroid;
 
 // Local default pictures.
 export const url_head_default_img = './img/headimg.jpg';

@@ -1,7 +1,15 @@
 import { isOnline } from '../platform/device';
 import type { TextResponse } from '../platform/http';
 import { isIOS } from './config';
-import { buildRequestUrl, callbackName, encodeParam, type Param, REQUEST_TIMEOUT_MS } from './wire';
+import {
+  type Answer,
+  answerIn,
+  buildRequestUrl,
+  callbackName,
+  encodeParam,
+  type Param,
+  REQUEST_TIMEOUT_MS,
+} from './wire';
 
 /** How long an early answer waits for its screen before it counts as stale. */
 const EARLY_MS = 10_000;
@@ -55,4 +63,26 @@ export function takeEarly(url: string, param: Param, jsonp: boolean): Early | nu
   const found = early.get(key);
   early.delete(key);
   return found && Date.now() - found.at <= EARLY_MS ? found : null;
+}
+
+/**
+ * Hands the early request's answer to `use` when it comes, if no screen has
+ * taken the request by then: a screen that has takes the answer itself.
+ */
+export function whenEarly(
+  url: string,
+  use: (answer: Answer) => void,
+  param: Param = '',
+  jsonp = true,
+): void {
+  const key = earlyKey(url, param, jsonp);
+  const sent = early.get(key);
+  sent?.response.then(
+    (res) => {
+      if (early.get(key) !== sent) return;
+      const answer = answerIn(res, sent.callback);
+      if (answer) use(answer);
+    },
+    () => {},
+  );
 }

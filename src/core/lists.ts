@@ -2,11 +2,17 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { showMsg } from './notices';
 import { pageElement } from './pages';
 import { type Answer, getAjaxData, type Param, rowsOf, setOffLineCache } from './request';
+import { EAGER_ROWS } from './rows';
+
+export { EAGER_ROWS, type RowParts } from './rows';
 
 /** Rows per page of every paged list. */
 export const PAGE_SIZE = 10;
 
 export type Row = Record<string, unknown>;
+
+/** A drawn row: a template, or the elements of a row drawn without one (./rows). */
+export type ListRow = TemplateResult | Node;
 
 interface ListState {
   /** The last page that brought rows; null until one did. */
@@ -48,7 +54,7 @@ export function claimList(list: Element): () => boolean {
 }
 
 /** Appends rendered rows after the list's last row; the rows already there are not touched. */
-export function appendRows(list: Element, rows: TemplateResult[]): void {
+export function appendRows(list: Element, rows: ListRow[]): void {
   const fragment = document.createDocumentFragment();
   render(rows, fragment);
   list.append(fragment);
@@ -61,7 +67,7 @@ export function appendRows(list: Element, rows: TemplateResult[]): void {
  * page arrives. To assistive technology a block is an item of the list
  * holding that page's rows as a list of their own.
  */
-const rowsBlock = (rows: TemplateResult[]) =>
+const rowsBlock = (rows: ListRow[]) =>
   html`<li class="rows-page" style=${`--rows: ${rows.length}`}><ul>${rows}</ul></li>`;
 
 /** A page number as loaders take it: anything but a whole number from 1 up counts as 1. */
@@ -136,7 +142,7 @@ export interface PageLoad {
   param?: Param;
   pageno: number;
   /** A row; `eager` for the first rows of page 1, which show before any scrolling. */
-  row: (item: Row, eager: boolean) => TemplateResult;
+  row: (item: Row, eager: boolean) => ListRow;
   /** The notice for an empty later page. */
   emptyNotice: string;
   /** A control an empty first page offers under the list's own words (a way out of a filter). */
@@ -155,24 +161,14 @@ export interface PageLoad {
   skeletons?: number;
 }
 
-/**
- * A row's picture: loaded at once and early on a first screen's rows, else
- * when scrolled near; decoded off the main thread either way. The two
- * ways are two templates, so that a row sets no more attributes than it must.
- */
-export function rowPicture(kind: 'thumb' | 'avatar', src: string, eager: boolean) {
-  if (kind === 'thumb') {
-    return eager
-      ? html`<img class="row-thumb" src=${src} alt="" width="64" height="64" loading="eager" fetchpriority="high" decoding="async" />`
-      : html`<img class="row-thumb" src=${src} alt="" width="64" height="64" loading="lazy" decoding="async" />`;
-  }
-  return eager
-    ? html`<img class="row-avatar" src=${src} alt="" width="48" height="48" loading="eager" fetchpriority="high" decoding="async" />`
-    : html`<img class="row-avatar" src=${src} alt="" width="48" height="48" loading="lazy" decoding="async" />`;
+/** Shows a first page's rows in place of whatever the list held, the first screen's pictures loading at once. */
+export function showFirstPage(list: Element, rows: Row[], row: PageLoad['row']): void {
+  list.replaceChildren();
+  appendRows(
+    list,
+    rows.map((item, i) => row(item, i < EAGER_ROWS)),
+  );
 }
-
-/** Rows of a first page whose pictures load at once: those on screen before scrolling. */
-export const EAGER_ROWS = 4;
 
 /** Placeholder rows as many as a phone's screen holds. */
 const SCREENFUL = 6;
@@ -261,11 +257,8 @@ export function loadListPage(load: PageLoad): Promise<void> {
       const full = rows.length >= pageSizeOf(load);
       if (load.maxRows !== undefined) rows = rows.slice(0, load.maxRows);
       if (rows.length > 0) {
-        const templates = rows.map((item, i) => load.row(item, rebuild && i < EAGER_ROWS));
-        if (rebuild) {
-          load.list.replaceChildren();
-          appendRows(load.list, templates);
-        } else appendRows(load.list, [rowsBlock(templates)]);
+        if (rebuild) showFirstPage(load.list, rows, load.row);
+        else appendRows(load.list, [rowsBlock(rows.map((item) => load.row(item, false)))]);
         state.page = load.pageno;
         state.ended = !full;
       } else if (rebuild) {

@@ -8,21 +8,26 @@ import { readOfflineCopy } from './offline';
 import { clearStore } from './session';
 import {
   type Answer,
+  answerIn,
   buildRequestUrl,
   callbackName,
   type Param,
-  parseJsonp,
   REQUEST_TIMEOUT_MS,
 } from './wire';
 
 export { setOffLineCache } from './offline';
 export {
   type Answer,
+  arrayOf,
   buildRequestUrl,
+  contentOf,
   encodeParam,
   type Param,
   parseJsonp,
   REQUEST_TIMEOUT_MS,
+  recordOf,
+  rowsOf,
+  statusOf,
 } from './wire';
 
 export type Parser = (msg: string, data: Answer) => void;
@@ -37,8 +42,7 @@ async function receive(response: Promise<TextResponse>, callback: string | null)
   try {
     const res = await response;
     if (res.status === 401) return { kind: 'identity' };
-    if (res.status < 200 || res.status >= 300) return { kind: 'no-answer' };
-    const data = parseJsonp(res.body, callback);
+    const data = answerIn(res, callback);
     return data ? { kind: 'answer', data } : { kind: 'no-answer' };
   } catch {
     return { kind: 'no-answer' };
@@ -106,39 +110,4 @@ export async function getAjaxData(
       }
     }
   }
-}
-
-/* Readers of the answer envelope: a shape other than expected reads as empty. */
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** `content` as an object, or an empty one. */
-export function contentOf(answer: Answer): Record<string, unknown> {
-  return isRecord(answer.content) ? answer.content : {};
-}
-
-/** The rows of a page answer (`content.data`), or none. */
-export function rowsOf(answer: Answer): Record<string, unknown>[] {
-  const rows = contentOf(answer).data;
-  return Array.isArray(rows) ? rows.filter(isRecord) : [];
-}
-
-/** `content` as a bare array of records, or none. */
-export function arrayOf(answer: Answer): Record<string, unknown>[] {
-  return Array.isArray(answer.content) ? answer.content.filter(isRecord) : [];
-}
-
-/** The numeric `content.status`, or NaN. */
-export function statusOf(answer: Answer): number {
-  const status = contentOf(answer).status;
-  if (typeof status === 'number') return status;
-  return typeof status === 'string' && status.trim() !== '' ? Number(status) : Number.NaN;
-}
-
-/** The record of a detail answer (`content.data`), or null. */
-export function recordOf(answer: Answer): Record<string, unknown> | null {
-  const record = contentOf(answer).data;
-  return isRecord(record) ? record : null;
 }

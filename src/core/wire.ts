@@ -1,3 +1,5 @@
+import type { TextResponse } from '../platform/http';
+
 /** How long a request may stay unanswered before it counts as no answer. */
 export const REQUEST_TIMEOUT_MS = 15_000;
 
@@ -33,6 +35,11 @@ export function buildRequestUrl(url: string, callback: string | null, param: Par
 /** The decoded answer: an object whose `content` carries everything the client reads. */
 export type Answer = { content?: unknown } & Record<string, unknown>;
 
+/** The answer a response carries: one of status 2xx holding `callback(…)`, else none. */
+export function answerIn(res: TextResponse, callback: string | null): Answer | null {
+  return res.status >= 200 && res.status < 300 ? parseJsonp(res.body, callback) : null;
+}
+
 /**
  * Takes the JSON out of `name(…)` or `name(…);` and decodes it. Gives null
  * for anything else: the answer is never run as script.
@@ -54,4 +61,39 @@ export function parseJsonp(body: string, callback: string | null): Answer | null
   } catch {
     return null;
   }
+}
+
+/* Readers of the answer envelope: a shape other than expected reads as empty. */
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** `content` as an object, or an empty one. */
+export function contentOf(answer: Answer): Record<string, unknown> {
+  return isRecord(answer.content) ? answer.content : {};
+}
+
+/** The rows of a page answer (`content.data`), or none. */
+export function rowsOf(answer: Answer): Record<string, unknown>[] {
+  const rows = contentOf(answer).data;
+  return Array.isArray(rows) ? rows.filter(isRecord) : [];
+}
+
+/** `content` as a bare array of records, or none. */
+export function arrayOf(answer: Answer): Record<string, unknown>[] {
+  return Array.isArray(answer.content) ? answer.content.filter(isRecord) : [];
+}
+
+/** The numeric `content.status`, or NaN. */
+export function statusOf(answer: Answer): number {
+  const status = contentOf(answer).status;
+  if (typeof status === 'number') return status;
+  return typeof status === 'string' && status.trim() !== '' ? Number(status) : Number.NaN;
+}
+
+/** The record of a detail answer (`content.data`), or null. */
+export function recordOf(answer: Answer): Record<string, unknown> | null {
+  const record = contentOf(answer).data;
+  return isRecord(record) ? record : null;
 }

@@ -5,7 +5,7 @@ import { loadListPage, onRowTap } from '../core/lists';
 import { definePage, onPageBeforeShow, onPageCreate, pageElement } from '../core/pages';
 import { userId } from '../core/session';
 import { goRequireContent, requireRow } from '../needs';
-import { HOME_ACTIVITIES, HOME_NEEDS } from './early';
+import { HOME_ACTIVITIES, HOME_NEEDS, HOME_ROWS } from './early';
 import { type Badge, badge } from './icons';
 
 /** The six partner tiles, in the order of the home and e-service pages. */
@@ -41,7 +41,7 @@ function loadHomeList(): void {
   if (!activities || !needs) return;
   activities.replaceChildren();
   needs.replaceChildren();
-  const common = { pageno: 1, emptyNotice: '', maxRows: 2 };
+  const common = { pageno: 1, emptyNotice: '', maxRows: HOME_ROWS };
   void loadListPage({ ...common, list: activities, url: HOME_ACTIVITIES, row: activityRow });
   void loadListPage({ ...common, list: needs, url: HOME_NEEDS, row: requireRow });
 }

@@ -1,0 +1,30 @@
+import { activityRow } from '../activities';
+import { whenEarly } from '../core/early';
+import type { Row } from '../core/lists';
+import { EAGER_ROWS } from '../core/rows';
+import { rowsOf } from '../core/wire';
+import { requireRow } from '../needs';
+import { HOME_ACTIVITIES, HOME_NEEDS, HOME_ROWS } from './early';
+
+/**
+ * Writes the home lists' first answers into index.html's frame of the home
+ * page as they come, while the app's code is still on its way. The rows are
+ * drawn by the app's own row code, so when the app draws the home page over
+ * the frame with the same answers nothing on screen changes. An answer that is empty,
+ * late or faulty leaves the placeholders to the app, which tells what
+ * happened.
+ */
+export function prefillHome(): void {
+  prefill('activity', HOME_ACTIVITIES, activityRow);
+  prefill('require', HOME_NEEDS, requireRow);
+}
+
+function prefill(section: string, url: string, row: (item: Row, eager: boolean) => Node): void {
+  whenEarly(url, (answer) => {
+    const list = document.querySelector(`#page-home [data-home="${section}"][aria-busy]`);
+    const rows = rowsOf(answer).slice(0, HOME_ROWS);
+    if (!list || rows.length === 0) return;
+    list.replaceChildren(...rows.map((item, i) => row(item, i < EAGER_ROWS)));
+    list.removeAttribute('aria-busy');
+  });
+}
