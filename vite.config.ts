@@ -182,6 +182,15 @@ export default defineConfig(({ command }) => {
       modulePreload: { polyfill: false },
       assetsInlineLimit: 0,
       reportCompressedSize: false,
+      rollupOptions: {
+        // Every file name the entry carries (one per screen it may load) costs bytes that do not
+        // compress: seven characters of hash (the fewest the bundler accepts for this many files) tell the builds' files apart well enough.
+        output: {
+          entryFileNames: 'assets/[name]-[hash:7].js',
+          chunkFileNames: 'assets/[name]-[hash:7].js',
+          assetFileNames: 'assets/[name]-[hash:7][extname]',
+        },
+      },
     },
   };
 });

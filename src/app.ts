@@ -1,7 +1,6 @@
 import { registerAccounts } from './accounts';
 import { registerActivities } from './activities';
 import { registerAlerts } from './alerts';
-import { bindPullGestures } from './core/lists';
 import { startPages } from './core/pages';
 import { startShell } from './core/shell';
 import { registerHonour } from './honour';
@@ -17,7 +16,6 @@ import { registerTeams } from './teams';
  */
 export function bindApp(root: HTMLElement): void {
   startPages(root);
-  bindPullGestures(root);
   startShell(root);
 
   registerPortal(root);

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
-import { url_forget_pwd, url_new_pwd, url_pwd_code } from '../core/config';
 import { pageCountdown } from '../core/countdown';
+import { url_forget_pwd, url_new_pwd, url_pwd_code } from '../core/endpoints';
 import {
   bindErrorLine,
   type Check,

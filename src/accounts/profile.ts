@@ -1,13 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { hideBusy, showBusy } from '../core/busy';
-import {
-  pictureUrl,
-  url_change_photo,
-  url_edit_info,
-  url_head_default_img,
-  url_user_info,
-  url_userfaces_img,
-} from '../core/config';
+import { pictureUrl, url_head_default_img, url_userfaces_img } from '../core/config';
+import { url_change_photo, url_edit_info, url_user_info } from '../core/endpoints';
 import { type Check, passesChecks } from '../core/forms';
 import { showMsg } from '../core/notices';
 import { changePage, ensurePage, pageElement } from '../core/pages';

@@ -1,12 +1,12 @@
 import { html, render } from 'lit-html';
+import { type Countdown, pageCountdown } from '../core/countdown';
 import {
   url_apply_volunteer,
   url_query_member,
   url_rauth_code,
   url_register,
   url_sigin,
-} from '../core/config';
-import { type Countdown, pageCountdown } from '../core/countdown';
+} from '../core/endpoints';
 import {
   type Check,
   errorLine,

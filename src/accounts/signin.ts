@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
-import { pictureUrl, url_head_default_img, url_sigin, url_userfaces_img } from '../core/config';
+import { pictureUrl, url_head_default_img, url_userfaces_img } from '../core/config';
+import { url_sigin } from '../core/endpoints';
 import {
   bindErrorLine,
   type Check,

@@ -7,7 +7,12 @@ import {
   pairSelection,
   pairSelectionTemplate,
 } from '../core/codelists';
-import { url_apply_new, url_apply_volunteer, url_org_list, url_query_member } from '../core/config';
+import {
+  url_apply_new,
+  url_apply_volunteer,
+  url_org_list,
+  url_query_member,
+} from '../core/endpoints';
 import {
   bindErrorLine,
   type Check,

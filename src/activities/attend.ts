@@ -1,5 +1,5 @@
 import { hideBusy, showBusy } from '../core/busy';
-import { url_activity_signin, url_activity_signout } from '../core/config';
+import { url_activity_signin, url_activity_signout } from '../core/endpoints';
 import { showMsg } from '../core/notices';
 import { type Answer, getAjaxData } from '../core/request';
 import { KEY, readKey } from '../core/session';

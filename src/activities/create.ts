@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { hideBusy, showBusy } from '../core/busy';
 import { bindCodeLists, codeList, codeListTemplate } from '../core/codelists';
-import { url_activity_add, url_activity_setposter } from '../core/config';
+import { url_activity_add, url_activity_setposter } from '../core/endpoints';
 import { type Check, passesChecks } from '../core/forms';
 import { doAlert, showMsg } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';

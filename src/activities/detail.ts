@@ -1,12 +1,7 @@
 import { html } from 'lit-html';
 import { hideBusy } from '../core/busy';
-import {
-  pictureUrl,
-  url_activity_enroll,
-  url_activity_unenroll,
-  url_team_default_img,
-  url_volunteer_img,
-} from '../core/config';
+import { pictureUrl, url_team_default_img, url_volunteer_img } from '../core/config';
+import { url_activity_enroll, url_activity_unenroll } from '../core/endpoints';
 import { renderMarkup } from '../core/markup';
 import { doAlert, doConfirm, showMsg } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';

@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { url_activity_edit } from '../core/config';
+import { url_activity_edit } from '../core/endpoints';
 import { firstFailure } from '../core/forms';
 import { showMsg } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';

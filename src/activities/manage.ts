@@ -1,13 +1,11 @@
 import { html, render } from 'lit-html';
 import { hideBusy } from '../core/busy';
+import { pictureUrl, url_head_default_img, url_userfaces_img } from '../core/config';
 import {
-  pictureUrl,
   url_activity_begin_signin,
   url_activity_end_signout,
   url_activity_setcharge,
-  url_head_default_img,
-  url_userfaces_img,
-} from '../core/config';
+} from '../core/endpoints';
 import { onLongPress } from '../core/longpress';
 import { doAlert, doConfirm } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';

@@ -4,7 +4,7 @@ import {
   url_alert_read,
   url_team_accept_invite,
   url_team_accept_join,
-} from '../core/config';
+} from '../core/endpoints';
 import type { Row } from '../core/lists';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
 import { getAjaxData } from '../core/request';

@@ -1,8 +1,8 @@
 import { html } from 'lit-html';
 import { goProfile } from '../accounts';
 import { goActivityContent } from '../activities';
-import { url_alert_list } from '../core/config';
 import { parseStringDate } from '../core/dates';
+import { url_alert_list } from '../core/endpoints';
 import { listUrl, loadListPage, PAGE_SIZE, pagedList, pageNumber, type Row } from '../core/lists';
 import { onLongPress } from '../core/longpress';
 import { doAlert, doConfirm } from '../core/notices';

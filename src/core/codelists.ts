@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
-import { url_sys_codelist } from './config';
+import { url_sys_codelist } from './endpoints';
 import { type Answer, getAjaxData, rowsOf, setOffLineCache } from './request';
 import './codelists.css';
 

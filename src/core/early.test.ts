@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchText } from '../platform/http';
 import { initStore } from '../platform/store';
 import { fakeTransport, flush, PREFIX } from '../test/transport';
-import { startEarly } from './early';
+import { startEarly, takeEarly, whenEarly } from './early';
 import { getAjaxData } from './request';
 
 vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
@@ -67,5 +67,36 @@ describe('requests started before their screen', () => {
     await done;
     expect(transport.calls).toHaveLength(3);
     expect(parser).toHaveBeenCalledOnce();
+  });
+
+  it('hand their answer to an early reader only while no screen has taken them', async () => {
+    transport.state.hold = true;
+    startEarly(fetcher, home);
+    const early = vi.fn();
+    whenEarly(home, early);
+    await transport.calls[0]?.answer();
+    expect(early).toHaveBeenCalledWith({ content: { data: [{ id: '1' }] } });
+    expect(takeEarly(home, '', true), 'the answer is still there for its screen').not.toBeNull();
+
+    // Taken by its screen before the answer came: the screen shows it, the early reader does not.
+    startEarly(fetcher, home);
+    const late = vi.fn();
+    whenEarly(home, late);
+    const parser = vi.fn();
+    const done = getAjaxData(home, parser);
+    await transport.calls[1]?.answer();
+    await done;
+    expect(parser).toHaveBeenCalledOnce();
+    expect(late).not.toHaveBeenCalled();
+
+    // An answer that is no answer reaches no early reader.
+    for (const reply of [{ status: 500 }, { body: 'other(1)' }, { fail: true as const }]) {
+      startEarly(fetcher, home);
+      const none = vi.fn();
+      whenEarly(home, none);
+      await transport.calls.at(-1)?.answer(reply);
+      expect(none).not.toHaveBeenCalled();
+      takeEarly(home, '', true);
+    }
   });
 });

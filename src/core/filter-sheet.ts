@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { url_sys_codelist } from './config';
+import { url_sys_codelist } from './endpoints';
 import { type Chosen, type FilterField, type Filters, withChoice } from './filters';
 import { getAjaxData, rowsOf, setOffLineCache } from './request';
 import './codelists.css';

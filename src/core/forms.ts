@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import './forms.css';
 import { showErrorLine } from './outcomes';
 
 /** One check of a form: its message when the input fails it, else null. */

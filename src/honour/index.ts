@@ -1,5 +1,6 @@
 import { onPullDownList, registerLazyLoader } from '../core/lists';
 import { framesIn, onPageBeforeShow, onPageCreate } from '../core/pages';
+import { momentCards } from '../moments';
 
 /*
  * The honour pages: the honour tab, the honour roll, the ranking of teams
@@ -8,7 +9,8 @@ import { framesIn, onPageBeforeShow, onPageCreate } from '../core/pages';
  * on first showing.
  */
 
-const lists = () => import('./lists');
+// The wall draws the album's cards: their code comes beside the lists'.
+const lists = () => Promise.all([import('./lists'), momentCards()]).then(([m]) => m);
 
 const LIST_PAGES = ['honour_roll', 'volunteer_home', 'moments'];
 

@@ -30,8 +30,10 @@ vi.mock('../moments', async () => {
   return {
     goMyMoments: vi.fn(),
     bindMomentCards: vi.fn(),
-    momentCard: (item: Record<string, unknown>) =>
-      html`<li class="card" data-moment=${String(item.id)}>${String(item.description)}</li>`,
+    momentCards: async () => ({
+      momentCard: (item: Record<string, unknown>) =>
+        html`<li class="card" data-moment=${String(item.id)}>${String(item.description)}</li>`,
+    }),
   };
 });
 vi.mock('../teams', () => ({ goTeamDetail: vi.fn() }));

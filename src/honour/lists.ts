@@ -3,12 +3,10 @@ import {
   pictureUrl,
   url_default_img,
   url_head_default_img,
-  url_honour_home,
-  url_honour_moment,
-  url_honour_roll,
   url_team_img,
   url_userfaces_img,
 } from '../core/config';
+import { url_honour_home, url_honour_moment, url_honour_roll } from '../core/endpoints';
 import {
   listUrl,
   loadListPage,
@@ -21,7 +19,7 @@ import {
 import { definePage, type PageDef } from '../core/pages';
 import { userId } from '../core/session';
 import { text } from '../core/text';
-import { bindMomentCards, goMyMoments, momentCard } from '../moments';
+import { bindMomentCards, goMyMoments, momentCards } from '../moments';
 import { goTeamDetail } from '../teams';
 import './honour.css';
 
@@ -142,14 +140,17 @@ export function getHonourHomeList(params: HonourListParams): Promise<void> | fal
 export function getHonourMomentList(params: HonourListParams): Promise<void> | false {
   const { list } = params;
   if (!list) return false;
-  return loadListPage({
-    list,
-    url: honourListUrl(url_honour_moment, params),
-    pageno: pageNumber(params.pageno),
-    row: momentCard,
-    emptyNotice: NO_MORE,
-    cache: false,
-  });
+  // The card's code loads beside this module (see ./index): it is there by now.
+  return momentCards().then(({ momentCard }) =>
+    loadListPage({
+      list,
+      url: honourListUrl(url_honour_moment, params),
+      pageno: pageNumber(params.pageno),
+      row: momentCard,
+      emptyNotice: NO_MORE,
+      cache: false,
+    }),
+  );
 }
 
 /* The pull loaders of the three pages. */

@@ -1,4 +1,4 @@
-import { url_moment_delmoment, url_moment_like } from '../core/config';
+import { url_moment_delmoment, url_moment_like } from '../core/endpoints';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
 import { whilePending } from '../core/pending';
 import { getAjaxData, recordOf } from '../core/request';

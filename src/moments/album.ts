@@ -1,10 +1,6 @@
 import { html, render } from 'lit-html';
-import {
-  pictureUrl,
-  url_head_default_img,
-  url_moment_list,
-  url_userfaces_img,
-} from '../core/config';
+import { pictureUrl, url_head_default_img, url_userfaces_img } from '../core/config';
+import { url_moment_list } from '../core/endpoints';
 import {
   listUrl,
   loadListPage,

@@ -1,12 +1,8 @@
 import { html, render } from 'lit-html';
 import { hideBusy } from '../core/busy';
-import {
-  pictureUrl,
-  url_head_default_img,
-  url_moment_comment,
-  url_userfaces_img,
-} from '../core/config';
+import { pictureUrl, url_head_default_img, url_userfaces_img } from '../core/config';
 import { parseStringDate } from '../core/dates';
+import { url_moment_comment } from '../core/endpoints';
 import type { Row } from '../core/lists';
 import { showMsg } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';

@@ -17,7 +17,8 @@ import { whilePending } from '../core/pending';
 import { getAjaxData, setOffLineCache } from '../core/request';
 import { userId } from '../core/session';
 
-export { momentCard } from './card';
+/** The moment card's code (the honour wall draws it too), loaded on first use. */
+export const momentCards = () => import('./card');
 
 /*
  * The openers and hooks of the album pages, and the enrolment bar of the

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { hideBusy, showBusy } from '../core/busy';
-import { url_moment_post_photo, url_moment_post_words } from '../core/config';
+import { url_moment_post_photo, url_moment_post_words } from '../core/endpoints';
 import { type Check, passesChecks } from '../core/forms';
 import { doAlert, showMsg } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';

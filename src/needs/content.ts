@@ -1,15 +1,9 @@
 import { html, nothing, render } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { hideBusy } from '../core/busy';
-import {
-  pictureUrl,
-  url_head_default_img,
-  url_require_reply,
-  url_require_send_reply,
-  url_require_upCount,
-  url_userfaces_img,
-} from '../core/config';
+import { pictureUrl, url_head_default_img, url_userfaces_img } from '../core/config';
 import { parseStringDate } from '../core/dates';
+import { url_require_reply, url_require_send_reply, url_require_upCount } from '../core/endpoints';
 import { listUrl, loadListPage, PAGE_SIZE, pagedList, pageNumber, type Row } from '../core/lists';
 import { renderMarkup } from '../core/markup';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';

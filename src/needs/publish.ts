@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { bindCodeLists, codeListTemplate } from '../core/codelists';
-import { url_require_add } from '../core/config';
+import { url_require_add } from '../core/endpoints';
 import { type Check, passesChecks } from '../core/forms';
 import { doAlert, showMsg } from '../core/notices';
 import { currentPageId, definePage, goBack } from '../core/pages';

@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { goActivityContent } from '../activities';
-import { url_value_list } from '../core/config';
+import { url_value_list } from '../core/endpoints';
 import {
   listUrl,
   loadListPage,

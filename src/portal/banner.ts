@@ -1,7 +1,9 @@
 import { html } from 'lit-html';
 import { setBannerRenderer } from '../core/banner-slot';
-import { url_getbanner_img, url_poster_img } from '../core/config';
+import { url_poster_img } from '../core/config';
+import { url_getbanner_img } from '../core/endpoints';
 import { arrayOf, getAjaxData } from '../core/request';
+import '../styles/banner.css';
 
 const BANNER_KEYS = ['zy', 'xq', 'fw', 'ry'] as const;
 const SLIDES = 5;

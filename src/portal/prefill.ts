@@ -10,9 +10,9 @@ import { HOME_ACTIVITIES, HOME_NEEDS, HOME_ROWS } from './early';
  * Writes the home lists' first answers into index.html's frame of the home
  * page as they come, while the app's code is still on its way. The rows are
  * drawn by the app's own row code, so when the app draws the home page over
- * the frame with the same answers nothing on screen changes. An answer that is empty,
- * late or faulty leaves the placeholders to the app, which tells what
- * happened.
+ * the frame with the same answers nothing on screen changes. An answer that
+ * is empty or faulty, or one a screen has taken already, leaves the list to
+ * the app, which tells what happened.
  */
 export function prefillHome(): void {
   prefill('activity', HOME_ACTIVITIES, activityRow);

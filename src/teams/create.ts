@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { bindCodeLists, codeList, codeListTemplate } from '../core/codelists';
-import { url_team_create } from '../core/config';
+import { url_team_create } from '../core/endpoints';
 import { type Check, passesChecks } from '../core/forms';
 import { showMsg } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';

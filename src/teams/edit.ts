@@ -1,6 +1,6 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { loadselectmenu } from '../core/codelists';
-import { url_team_edit } from '../core/config';
+import { url_team_edit } from '../core/endpoints';
 import { type Check, passesChecks } from '../core/forms';
 import { showMsg } from '../core/notices';
 import type { OutcomeTable } from '../core/outcomes';

@@ -1,7 +1,8 @@
 import { html, nothing } from 'lit-html';
 import { goAddActivity } from '../activities';
-import { pictureUrl, url_default_img, url_team_img, url_team_list } from '../core/config';
+import { pictureUrl, url_default_img, url_team_img } from '../core/config';
 import { parseStringDate } from '../core/dates';
+import { url_team_list } from '../core/endpoints';
 import {
   listUrl,
   loadListPage,

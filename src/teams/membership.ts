@@ -4,7 +4,7 @@ import {
   url_team_join,
   url_team_quit,
   url_team_setadmin,
-} from '../core/config';
+} from '../core/endpoints';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
 import { goBack } from '../core/pages';
 import { getAjaxData } from '../core/request';
