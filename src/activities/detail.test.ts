@@ -42,6 +42,7 @@ beforeEach(startActivities);
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('activity detail', () => {
@@ -305,6 +306,7 @@ describe('calendar and reminders', () => {
 
   it('on phones, schedules reminders; a later answer moves them, a withdrawal cancels them', async () => {
     vi.mocked(remindersAvailable).mockReturnValue(true);
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
     await openWith({ activity_status: 0, user_status: 1 });
     control()?.click();
     await vi.waitFor(() => expect(scheduleReminders).toHaveBeenCalledTimes(1));
