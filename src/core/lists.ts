@@ -53,8 +53,15 @@ export function claimList(list: Element): () => boolean {
   return () => state.latest === ticket;
 }
 
+const isNode = (row: ListRow): row is Node => row instanceof Node;
+
 /** Appends rendered rows after the list's last row; the rows already there are not touched. */
 export function appendRows(list: Element, rows: ListRow[]): void {
+  // Rows drawn as elements go in as they are: no template to render, no markers between them.
+  if (rows.every(isNode)) {
+    list.append(...rows);
+    return;
+  }
   const fragment = document.createDocumentFragment();
   render(rows, fragment);
   list.append(fragment);
@@ -67,8 +74,18 @@ export function appendRows(list: Element, rows: ListRow[]): void {
  * page arrives. To assistive technology a block is an item of the list
  * holding that page's rows as a list of their own.
  */
-const rowsBlock = (rows: ListRow[]) =>
-  html`<li class="rows-page" style=${`--rows: ${rows.length}`}><ul>${rows}</ul></li>`;
+function rowsBlock(rows: ListRow[]): ListRow {
+  if (!rows.every(isNode)) {
+    return html`<li class="rows-page" style=${`--rows: ${rows.length}`}><ul>${rows}</ul></li>`;
+  }
+  const block = document.createElement('li');
+  block.className = 'rows-page';
+  block.style.setProperty('--rows', String(rows.length));
+  const inner = document.createElement('ul');
+  inner.append(...rows);
+  block.append(inner);
+  return block;
+}
 
 /** A page number as loaders take it: anything but a whole number from 1 up counts as 1. */
 export function pageNumber(pageno: unknown): number {

@@ -60,45 +60,63 @@ function iconNode(name: keyof typeof ROW_ICONS): SVGSVGElement {
   return svg;
 }
 
-/** The row as elements: the same markup as the app's template for these parts. */
+/** A row's fixed markup, by its kind of picture, the page it opens and how its picture loads: each row is a copy of one. */
+const shapes = new Map<string, HTMLLIElement>();
+
+function shapeOf({ picture, opens }: RowParts, eager: boolean): HTMLLIElement {
+  const key = `${picture} ${opens} ${eager}`;
+  let shape = shapes.get(key);
+  if (!shape) {
+    const size = String(PICTURE_SIZE[picture]);
+    const loading: Record<string, string> = eager
+      ? { loading: 'eager', fetchpriority: 'high' }
+      : { loading: 'lazy' };
+    shape = element(
+      'li',
+      { class: 'row', tabindex: '0', 'data-id': '', 'data-opens': opens },
+      element('img', {
+        class: `row-${picture}`,
+        alt: '',
+        width: size,
+        height: size,
+        ...loading,
+        decoding: 'async',
+      }),
+      element(
+        'div',
+        { class: 'row-main' },
+        element('h2', { class: 'row-title' }),
+        element('p', { class: 'row-text' }),
+      ),
+      element('div', { class: 'row-side' }, element('time', {})),
+    );
+    shapes.set(key, shape);
+  }
+  return shape;
+}
+
+/** The row as elements: a copy of its shape, with the parts' texts and addresses set into it. */
 export function rowNode(parts: RowParts, eager: boolean): HTMLLIElement {
-  const size = String(PICTURE_SIZE[parts.picture]);
-  const loading: Record<string, string> = eager
-    ? { loading: 'eager', fetchpriority: 'high' }
-    : { loading: 'lazy' };
-  const side = parts.side;
-  return element(
-    'li',
-    { class: 'row', tabindex: '0', 'data-id': parts.id, 'data-opens': parts.opens },
-    element('img', {
-      class: `row-${parts.picture}`,
-      src: parts.src,
-      alt: '',
-      width: size,
-      height: size,
-      ...loading,
-      decoding: 'async',
-    }),
-    element(
-      'div',
-      { class: 'row-main' },
-      element('h2', { class: 'row-title' }, parts.title),
-      element('p', { class: 'row-text' }, parts.text),
-    ),
-    element(
-      'div',
-      { class: 'row-side' },
-      element('time', {}, parts.time),
-      ...(side
-        ? [
-            element(
-              'span',
-              { class: side.className },
-              ...(side.icon ? [iconNode(side.icon)] : []),
-              side.label,
-            ),
-          ]
-        : []),
-    ),
-  );
+  const row = shapeOf(parts, eager).cloneNode(true) as HTMLLIElement;
+  row.setAttribute('data-id', parts.id);
+  const picture = row.firstElementChild as Element;
+  const main = picture.nextElementSibling as Element;
+  const side = main.nextElementSibling as Element;
+  // The address comes last: the picture's way of loading is set before it can start.
+  picture.setAttribute('src', parts.src);
+  (main.firstElementChild as Element).append(parts.title);
+  (main.lastElementChild as Element).append(parts.text);
+  (side.firstElementChild as Element).append(parts.time);
+  const extra = parts.side;
+  if (extra) {
+    side.append(
+      element(
+        'span',
+        { class: extra.className },
+        ...(extra.icon ? [iconNode(extra.icon)] : []),
+        extra.label,
+      ),
+    );
+  }
+  return row;
 }
