@@ -77,6 +77,44 @@ function inlineBoot(define: Record<string, string>): Plugin {
 }
 
 /**
+ * The app's own stylesheet goes into index.html: the frame it carries (header,
+ * tab bar, placeholder rows) paints as soon as the page has arrived, not a
+ * round trip later. The policy admits inline styles as it stands. The file
+ * itself is then left out of the build.
+ */
+function inlineStyles(): Plugin {
+  const inlined = new Set<string>();
+  return {
+    name: 'venlora-inline-styles',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) =>
+        html.replace(
+          /<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/g,
+          (link, file: string) => {
+            const asset = ctx.bundle?.[file];
+            if (asset?.type !== 'asset') return link;
+            const css = String(asset.source).trim();
+            if (/<\/style|<!--/i.test(css)) {
+              throw new Error(`${file} cannot be written into a <style> element.`);
+            }
+            if (/url\(/i.test(css)) {
+              throw new Error(`${file} names files, which would resolve against the page instead.`);
+            }
+            inlined.add(file);
+            return `<style>${css}</style>`;
+          },
+        ),
+    },
+    generateBundle: (_options, bundle) => {
+      for (const file of inlined) delete bundle[file];
+    },
+  };
+}
+
+/**
  * The browser build is an installable web app: a manifest, and a service
  * worker that keeps the app's frame and code, so that it opens offline and
  * shows the offline copies. The worker is registered by the client only in a
@@ -174,6 +212,7 @@ export default defineConfig(({ command }) => {
     plugins: [
       csp(contentSecurityPolicy(settings, command === 'serve')),
       inlineBoot(define),
+      inlineStyles(),
       installable(),
       precompress(),
     ],

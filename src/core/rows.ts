@@ -1,6 +1,7 @@
 /*
- * The list row of activities and needs, drawn from its parts with the DOM's
- * own calls (every text and attribute set as such, never parsed as markup).
+ * The list row of activities and needs, drawn from its parts: a copy of the
+ * app's fixed markup for its kind, with every text and address of the
+ * service set into it as such, never parsed as markup.
  * It carries no template library, so that the script inlined in index.html
  * draws the home page's first rows with it before the app has arrived, the
  * same rows the app draws.
@@ -36,68 +37,47 @@ export interface RowParts {
 /** A picture's edge in CSS pixels, by kind. */
 export const PICTURE_SIZE = { thumb: 64, avatar: 48 } as const;
 
-const SVG = 'http://www.w3.org/2000/svg';
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  attrs: Record<string, string>,
-  ...children: Array<Node | string>
-): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  for (const [name, value] of Object.entries(attrs)) el.setAttribute(name, value);
-  el.append(...children);
-  return el;
-}
-
-function iconNode(name: keyof typeof ROW_ICONS): SVGSVGElement {
-  const svg = document.createElementNS(SVG, 'svg');
-  svg.setAttribute('class', `icon-${name}`);
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('aria-hidden', 'true');
-  const path = document.createElementNS(SVG, 'path');
-  path.setAttribute('d', ROW_ICONS[name]);
-  svg.append(path);
-  return svg;
+/** Elements from the app's own fixed markup (never from a service's text). */
+function fixed(markup: string): Element {
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  return template.content.firstElementChild as Element;
 }
 
 /** A row's fixed markup, by its kind of picture, the page it opens and how its picture loads: each row is a copy of one. */
-const shapes = new Map<string, HTMLLIElement>();
+const shapes = new Map<string, Element>();
 
-function shapeOf({ picture, opens }: RowParts, eager: boolean): HTMLLIElement {
+function shapeOf({ picture, opens }: RowParts, eager: boolean): Element {
   const key = `${picture} ${opens} ${eager}`;
   let shape = shapes.get(key);
   if (!shape) {
-    const size = String(PICTURE_SIZE[picture]);
-    const loading: Record<string, string> = eager
-      ? { loading: 'eager', fetchpriority: 'high' }
-      : { loading: 'lazy' };
-    shape = element(
-      'li',
-      { class: 'row', tabindex: '0', 'data-id': '', 'data-opens': opens },
-      element('img', {
-        class: `row-${picture}`,
-        alt: '',
-        width: size,
-        height: size,
-        ...loading,
-        decoding: 'async',
-      }),
-      element(
-        'div',
-        { class: 'row-main' },
-        element('h2', { class: 'row-title' }),
-        element('p', { class: 'row-text' }),
-      ),
-      element('div', { class: 'row-side' }, element('time', {})),
+    const size = PICTURE_SIZE[picture];
+    const loading = eager ? 'loading="eager" fetchpriority="high"' : 'loading="lazy"';
+    shape = fixed(
+      `<li class="row" tabindex="0" data-id="" data-opens=""><img class="row-${picture}" alt="" width="${size}" height="${size}" ${loading} decoding="async"><div class="row-main"><h2 class="row-title"></h2><p class="row-text"></p></div><div class="row-side"><time></time></div></li>`,
     );
+    shape.setAttribute('data-opens', opens);
     shapes.set(key, shape);
   }
   return shape;
 }
 
+const icons = new Map<string, Element>();
+
+function iconOf(name: keyof typeof ROW_ICONS): Node {
+  let icon = icons.get(name);
+  if (!icon) {
+    icon = fixed(
+      `<svg class="icon-${name}" viewBox="0 0 24 24" aria-hidden="true"><path d="${ROW_ICONS[name]}"></path></svg>`,
+    );
+    icons.set(name, icon);
+  }
+  return document.importNode(icon, true);
+}
+
 /** The row as elements: a copy of its shape, with the parts' texts and addresses set into it. */
 export function rowNode(parts: RowParts, eager: boolean): HTMLLIElement {
-  const row = shapeOf(parts, eager).cloneNode(true) as HTMLLIElement;
+  const row = document.importNode(shapeOf(parts, eager), true) as HTMLLIElement;
   row.setAttribute('data-id', parts.id);
   const picture = row.firstElementChild as Element;
   const main = picture.nextElementSibling as Element;
@@ -109,14 +89,11 @@ export function rowNode(parts: RowParts, eager: boolean): HTMLLIElement {
   (side.firstElementChild as Element).append(parts.time);
   const extra = parts.side;
   if (extra) {
-    side.append(
-      element(
-        'span',
-        { class: extra.className },
-        ...(extra.icon ? [iconNode(extra.icon)] : []),
-        extra.label,
-      ),
-    );
+    const span = document.createElement('span');
+    span.className = extra.className;
+    if (extra.icon) span.append(iconOf(extra.icon));
+    span.append(extra.label);
+    side.append(span);
   }
   return row;
 }
