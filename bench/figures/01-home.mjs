@@ -1,10 +1,16 @@
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
 
-/** The text of each script and style element of a page's markup. */
-function inlineCode(markup) {
-  const found = markup.matchAll(/<(script|style)\b[^>]*>([\s\S]*?)<\/\1>/gi);
-  return [...found].map((m) => Buffer.from(m[2] ?? '')).filter((code) => code.length > 0);
+const gzipped = (body) => gzipSync(body, { level: 9 }).length;
+
+/**
+ * What the scripts and styles written into a page cost in its gzipped transfer: the page
+ * gzipped, less the page gzipped without their contents. They travel inside the page's own
+ * compressed stream, not as files of their own.
+ */
+function inlineCost(markup) {
+  const bare = markup.replace(/(<(script|style)\b[^>]*>)[\s\S]*?(<\/\2>)/gi, '$1$3');
+  return gzipped(Buffer.from(markup)) - gzipped(Buffer.from(bare));
 }
 
 /**
@@ -13,16 +19,14 @@ function inlineCode(markup) {
  */
 async function homeInitialGzip({ url, phonePage }) {
   const { context, page } = await phonePage({ slow: false });
-  const bodies = [];
+  const costs = [];
   page.on('response', async (res) => {
     const type = res.request().resourceType();
-    if (type === 'script' || type === 'stylesheet') bodies.push(res.body());
-    if (type === 'document') bodies.push(res.text().then(inlineCode));
+    if (type === 'script' || type === 'stylesheet') costs.push(res.body().then(gzipped));
+    if (type === 'document') costs.push(res.text().then(inlineCost));
   });
   await page.goto(url, { waitUntil: 'networkidle' });
-  const bytes = (await Promise.all(bodies))
-    .flat()
-    .reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0);
+  const bytes = (await Promise.all(costs)).reduce((sum, cost) => sum + cost, 0);
   await context.close();
   return bytes / 1024;
 }
