@@ -76,6 +76,9 @@ function inlineBoot(define: Record<string, string>): Plugin {
   };
 }
 
+/** The app's own stylesheet, built as an entry of its own so that no script lists it. */
+const BASE_CSS = 'src/styles/base.css';
+
 /**
  * The app's own stylesheet goes into index.html: the frame it carries (header,
  * tab bar, placeholder rows) paints as soon as the page has arrived, not a
@@ -83,33 +86,32 @@ function inlineBoot(define: Record<string, string>): Plugin {
  * itself is then left out of the build.
  */
 function inlineStyles(): Plugin {
-  const inlined = new Set<string>();
+  let inlined: string | null = null;
   return {
     name: 'venlora-inline-styles',
     apply: 'build',
     enforce: 'post',
     transformIndexHtml: {
       order: 'post',
-      handler: (html, ctx) =>
-        html.replace(
-          /<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/g,
-          (link, file: string) => {
-            const asset = ctx.bundle?.[file];
-            if (asset?.type !== 'asset') return link;
-            const css = String(asset.source).trim();
-            if (/<\/style|<!--/i.test(css)) {
-              throw new Error(`${file} cannot be written into a <style> element.`);
-            }
-            if (/url\(/i.test(css)) {
-              throw new Error(`${file} names files, which would resolve against the page instead.`);
-            }
-            inlined.add(file);
-            return `<style>${css}</style>`;
-          },
-        ),
+      handler: (html, ctx) => {
+        const asset = Object.values(ctx.bundle ?? {}).find(
+          (file) => file.type === 'asset' && file.originalFileNames.includes(BASE_CSS),
+        );
+        if (asset?.type !== 'asset')
+          throw new Error(`The build has no stylesheet for ${BASE_CSS}.`);
+        const css = String(asset.source).trim();
+        if (/<\/style|<!--/i.test(css)) {
+          throw new Error(`${BASE_CSS} cannot be written into a <style> element.`);
+        }
+        if (/url\(/i.test(css)) {
+          throw new Error(`${BASE_CSS} names files, which would resolve against the page instead.`);
+        }
+        inlined = asset.fileName;
+        return html.replace('<title>', () => `<style>${css}</style>\n    <title>`);
+      },
     },
     generateBundle: (_options, bundle) => {
-      for (const file of inlined) delete bundle[file];
+      if (inlined) delete bundle[inlined];
     },
   };
 }
@@ -222,6 +224,7 @@ export default defineConfig(({ command }) => {
       assetsInlineLimit: 0,
       reportCompressedSize: false,
       rollupOptions: {
+        input: { index: 'index.html', base: BASE_CSS },
         // Every file name the entry carries (one per screen it may load) costs bytes that do not
         // compress: seven characters of hash (the fewest the bundler accepts for this many files) tell the builds' files apart well enough.
         output: {
