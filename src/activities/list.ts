@@ -7,8 +7,9 @@ import {
   filterControl,
   filterQuery,
 } from '../core/filters';
-import { listUrl, loadListPage, onRowTap, PAGE_SIZE, pagedList, pageNumber } from '../core/lists';
+import { listUrl, loadListPage, onRowTap, PAGE_SIZE, pageNumber } from '../core/lists';
 import { bindPopupMenus, popupMenu } from '../core/menu';
+import { pagedList } from '../core/paged';
 import { definePage, getPageValue, type PageDef } from '../core/pages';
 import { bindSearchBar, searchBar } from '../core/search';
 import { KEY, readKey, userId } from '../core/session';

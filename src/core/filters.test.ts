@@ -11,8 +11,9 @@ import {
   filterQuery,
   resetFilters,
 } from './filters';
-import { listUrl, loadListPage, pagedList, pageNumber, registerPullLoaders } from './lists';
+import { listUrl, loadListPage, pageNumber, registerPullLoaders } from './lists';
 import { closeOpenMenu } from './menu';
+import { pagedList } from './paged';
 import { definePage, ensurePage } from './pages';
 
 vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));

@@ -10,13 +10,13 @@ import {
   loadListPage,
   onPullDownList,
   onPullUpList,
-  pagedList,
   pageNumber,
   type Row,
   registerLazyLoader,
   registerPullLoaders,
 } from './lists';
 import { showMsg } from './notices';
+import { pagedList } from './paged';
 import { definePage, ensurePage, resetPages, startPages } from './pages';
 
 vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));

@@ -300,18 +300,6 @@ export function loadListPage(load: PageLoad): Promise<void> {
 
 /* Pull gestures and their dispatchers. */
 
-let gesturesBound = false;
-
-/**
- * The gestures' code comes when the first paged list is drawn: the home
- * page has none, and a pull cannot start before its list is on screen.
- */
-function bindGesturesOnce(): void {
-  if (gesturesBound) return;
-  gesturesBound = true;
-  void import('./pull').then((m) => m.bindPullGestures(document));
-}
-
 /** A loader as the gestures call it: the list, and the page to load (NaN: none known yet). */
 export type PullLoader = (list: HTMLElement, pageno: number) => unknown;
 
@@ -366,22 +354,6 @@ export function onPullUpList(pageId: string): void {
   if (!list || !loader) return;
   const page = listPage(list);
   loader(list, page === null ? Number.NaN : page + 1);
-}
-
-/**
- * The scroll content of a paged list: the pull-down indicator, the list,
- * and, when the list pages, the pull-up indicator (also a button for
- * pointers without touch). Lists of rows led by an avatar say so (`rows`),
- * so that their placeholder rows take a row's room; `empty` is what the
- * list says when it has no rows.
- */
-export function pagedList(
-  options: { pullUp?: boolean; label?: string; rows?: 'avatar'; empty?: string } = {},
-) {
-  bindGesturesOnce();
-  return html`<div class="pull-down" aria-hidden="true"><span>下拉刷新</span></div>
-    <ul class="list" data-paged aria-label=${options.label ?? nothing} data-rows=${options.rows ?? nothing} data-empty=${options.empty ?? nothing}></ul>
-    ${options.pullUp === false ? nothing : html`<button type="button" class="pull-up">上拉加载更多</button>`}`;
 }
 
 /** For tests. */

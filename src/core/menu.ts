@@ -1,5 +1,8 @@
 import { html } from 'lit-html';
+import { closeAll } from './open-menu';
 import { onPageBeforeShow } from './pages';
+
+export { closeOpenMenu } from './open-menu';
 
 export interface MenuItem {
   label: string;
@@ -24,21 +27,6 @@ export function popupMenu(
       ${items.map((item) => html`<button type="button" role="menuitem" data-go=${item.page}>${item.label}</button>`)}
     </div>
   </div>`;
-}
-
-function closeAll(page: ParentNode): void {
-  for (const menu of page.querySelectorAll<HTMLElement>('.popup-menu')) menu.hidden = true;
-  for (const opener of page.querySelectorAll('[data-menu]'))
-    opener.setAttribute('aria-expanded', 'false');
-}
-
-/** Closes the pop-up menu on screen, if one is open; gives whether one was. */
-export function closeOpenMenu(): boolean {
-  const menu = document.querySelector<HTMLElement>('.popup-menu:not([hidden])');
-  const page = menu?.closest<HTMLElement>('.page');
-  if (!menu || !page) return false;
-  closeAll(page);
-  return true;
 }
 
 /**

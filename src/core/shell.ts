@@ -12,8 +12,8 @@ import {
   url_head_default_img,
   url_version,
 } from './config';
-import { closeOpenMenu } from './menu';
 import { doConfirm, showMsg } from './notices';
+import { closeOpenMenu } from './open-menu';
 import {
   changePage,
   currentPageId,

@@ -7,15 +7,8 @@ import {
   url_userfaces_img,
 } from '../core/config';
 import { url_honour_home, url_honour_moment, url_honour_roll } from '../core/endpoints';
-import {
-  listUrl,
-  loadListPage,
-  onRowTap,
-  PAGE_SIZE,
-  pagedList,
-  pageNumber,
-  type Row,
-} from '../core/lists';
+import { listUrl, loadListPage, onRowTap, PAGE_SIZE, pageNumber, type Row } from '../core/lists';
+import { pagedList } from '../core/paged';
 import { definePage, type PageDef } from '../core/pages';
 import { userId } from '../core/session';
 import { text } from '../core/text';

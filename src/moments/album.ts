@@ -5,11 +5,11 @@ import {
   listUrl,
   loadListPage,
   PAGE_SIZE,
-  pagedList,
   pageNumber,
   type QueryValue,
   type Row,
 } from '../core/lists';
+import { pagedList } from '../core/paged';
 import { definePage } from '../core/pages';
 import { type Answer, contentOf, statusOf } from '../core/request';
 import { isSignedIn, userId } from '../core/session';

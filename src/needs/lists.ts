@@ -7,7 +7,8 @@ import {
   filterControl,
   filterQuery,
 } from '../core/filters';
-import { listUrl, loadListPage, onRowTap, PAGE_SIZE, pagedList, pageNumber } from '../core/lists';
+import { listUrl, loadListPage, onRowTap, PAGE_SIZE, pageNumber } from '../core/lists';
+import { pagedList } from '../core/paged';
 import { definePage } from '../core/pages';
 import { userId } from '../core/session';
 import { goRequireContent } from '.';

@@ -7,10 +7,10 @@ import {
   onRowTap,
   orDefault,
   PAGE_SIZE,
-  pagedList,
   pageNumber,
   type Row,
 } from '../core/lists';
+import { pagedList } from '../core/paged';
 import { definePage } from '../core/pages';
 import { getAjaxData, rowsOf, setOffLineCache } from '../core/request';
 import { KEY, readKey, userId } from '../core/session';

@@ -3,16 +3,9 @@ import { goAddActivity } from '../activities';
 import { pictureUrl, url_default_img, url_team_img } from '../core/config';
 import { parseStringDate } from '../core/dates';
 import { url_team_list } from '../core/endpoints';
-import {
-  listUrl,
-  loadListPage,
-  onRowTap,
-  PAGE_SIZE,
-  pagedList,
-  pageNumber,
-  type Row,
-} from '../core/lists';
+import { listUrl, loadListPage, onRowTap, PAGE_SIZE, pageNumber, type Row } from '../core/lists';
 import { bindPopupMenus, popupMenu } from '../core/menu';
+import { pagedList } from '../core/paged';
 import { definePage, type PageDef } from '../core/pages';
 import type { Answer } from '../core/request';
 import { bindSearchBar, searchBar } from '../core/search';
