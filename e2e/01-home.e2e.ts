@@ -57,6 +57,28 @@ describe('home page', () => {
     await context.close();
   });
 
+  it('shows its styled frame and the first rows from index.html alone, before any file of the app', async () => {
+    const { context, page } = await openApp(journey.browser, journey.service, (p) =>
+      // No script or stylesheet file of the app arrives.
+      p.route(/\/assets\/.*\.(js|css)$/, (route) => route.abort()),
+    );
+    const home = page.locator('#page-home');
+    await expect.poll(() => home.locator('[data-home="activity"] .row[data-id]').count()).toBe(2);
+    await expect.poll(() => home.locator('[data-home="require"] .row[data-id]').count()).toBe(2);
+    expect(await home.locator('.skeleton').count()).toBe(0);
+    expect(await home.locator('[aria-busy]').count()).toBe(0);
+    const header = await home
+      .locator('.page-header')
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(header).toBe('rgb(215, 38, 30)');
+    const thumb = await home
+      .locator('[data-home="activity"] .row-thumb')
+      .first()
+      .evaluate((el) => [el.getBoundingClientRect().width, getComputedStyle(el).objectFit]);
+    expect(thumb).toEqual([64, 'cover']);
+    await context.close();
+  });
+
   it('switches pages with the tab bar and walks back with the back controls', async () => {
     const { context, page } = await openApp(journey.browser, journey.service);
     await pageOf(page, 'home').waitFor();
