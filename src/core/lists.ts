@@ -4,8 +4,6 @@ import { pageElement } from './pages';
 import { type Answer, getAjaxData, type Param, rowsOf, setOffLineCache } from './request';
 import { EAGER_ROWS } from './rows';
 
-export { EAGER_ROWS, type RowParts } from './rows';
-
 /** Rows per page of every paged list. */
 export const PAGE_SIZE = 10;
 
@@ -179,7 +177,7 @@ export interface PageLoad {
 }
 
 /** Shows a first page's rows in place of whatever the list held, the first screen's pictures loading at once. */
-export function showFirstPage(list: Element, rows: Row[], row: PageLoad['row']): void {
+function showFirstPage(list: Element, rows: Row[], row: PageLoad['row']): void {
   list.replaceChildren();
   appendRows(
     list,
