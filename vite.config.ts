@@ -6,6 +6,19 @@ import { build, defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, readSettings, settingsDefine } from './settings.ts';
 
+/**
+ * Writes `text` as the content of a `<tag>` element into index.html's head,
+ * before its title. Text that would end the element early, or send the
+ * parser into its escaped states, is refused.
+ */
+function beforeTitle(html: string, tag: 'script' | 'style', text: string, what: string): string {
+  if (new RegExp(`</${tag}|<!--`, 'i').test(text)) {
+    throw new Error(`${what} cannot be written into a <${tag}> element.`);
+  }
+  // A function, so that "$" patterns in the text are not read as replacement patterns.
+  return html.replace('<title>', () => `<${tag}>${text}</${tag}>\n    <title>`);
+}
+
 /** Writes the content security policy, which names the service's origin, into index.html. */
 function csp(policy: string): Plugin {
   return {
@@ -61,16 +74,10 @@ function inlineBoot(define: Record<string, string>): Plugin {
           throw new Error('src/boot.ts must build to one script and nothing else.');
         }
         const code = chunk.code.trim();
-        // What would end the script element early, or send the parser into
-        // its escaped states, inside <script>…</script>.
-        if (/<\/script|<!--/i.test(code)) {
-          throw new Error('The inlined boot script must not contain "</script" or "<!--".');
-        }
         const hash = createHash('sha256').update(code).digest('base64');
         const withPolicy = html.replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`);
         if (withPolicy === html) throw new Error("index.html's policy names no script-src 'self'.");
-        // A function, so that "$" patterns in the code are not read as replacement patterns.
-        return withPolicy.replace('<title>', () => `<script>${code}</script>\n    <title>`);
+        return beforeTitle(withPolicy, 'script', code, 'src/boot.ts');
       },
     },
   };
@@ -100,14 +107,11 @@ function inlineStyles(): Plugin {
         if (asset?.type !== 'asset')
           throw new Error(`The build has no stylesheet for ${BASE_CSS}.`);
         const css = String(asset.source).trim();
-        if (/<\/style|<!--/i.test(css)) {
-          throw new Error(`${BASE_CSS} cannot be written into a <style> element.`);
-        }
         if (/url\(/i.test(css)) {
           throw new Error(`${BASE_CSS} names files, which would resolve against the page instead.`);
         }
         inlined = asset.fileName;
-        return html.replace('<title>', () => `<style>${css}</style>\n    <title>`);
+        return beforeTitle(html, 'style', css, BASE_CSS);
       },
     },
     generateBundle: (_options, bundle) => {

@@ -18,13 +18,9 @@ import { getAjaxData, recordOf } from '../core/request';
 import { userId } from '../core/session';
 import { bindShare, shareControl } from '../core/share';
 import { text } from '../core/text';
-import { isNative } from '../platform/native';
+import { remindersAvailable } from '../platform/native';
 import { actor, earned, signin, signout } from './attend';
 import './activities.css';
-
-// Reminders are set on phones alone (../platform/reminders); the detail page
-// asks here, so that a tap on an activity loads none of their code.
-const remindersAvailable = isNative;
 
 function detailLine(label: string, field: string, strong = false) {
   return html`<div class="act-line${strong ? ' strong' : ''}">

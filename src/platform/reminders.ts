@@ -1,5 +1,7 @@
 import { isNative, loadOnce } from './native';
 
+export { remindersAvailable } from './native';
+
 const notifications = loadOnce(
   async () => (await import('@capacitor/local-notifications')).LocalNotifications,
 );
@@ -38,10 +40,6 @@ export function reminderId(group: string, kind: string): number {
     hash = Math.imul(hash, 0x01000193);
   }
   return hash >>> 1 || 1;
-}
-
-export function remindersAvailable(): boolean {
-  return isNative();
 }
 
 /** Asks for the permission once it is needed: at the first scheduling. */
