@@ -340,6 +340,18 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX signin_failures_address ON signin_failures (address, at);
   CREATE INDEX signin_failures_at ON signin_failures (at);
   `,
+  // 6: counted limits (text messages, member queries, uploads); ID numbers proven or not
+  `
+  CREATE TABLE rate_events (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    weight INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE INDEX rate_events_key ON rate_events (kind, key, at);
+  CREATE INDEX rate_events_at ON rate_events (at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
