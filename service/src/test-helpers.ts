@@ -188,14 +188,18 @@ export function addNeed(
   );
 }
 
-/** A 1 × 1 PNG picture, and the start and end markers that make bytes a JPEG picture. */
+/**
+ * A 1 × 1 PNG picture, and what makes bytes a JPEG picture: its start marker,
+ * a frame header (8 × 8 pixels), then `body` and the end marker.
+ */
 export const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',
 );
 export function jpegBytes(body = 'picture'): Buffer {
   return Buffer.concat([
-    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+    Buffer.from([0xff, 0xd8]),
+    Buffer.from([0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x08, 0x00, 0x08, 0x01, 0x01, 0x11, 0x00]),
     Buffer.from(body),
     Buffer.from([0xff, 0xd9]),
   ]);
