@@ -16,7 +16,7 @@ import { type Params, within } from './params.ts';
 import type { Route } from './route.ts';
 import { knownCode } from './sql.ts';
 import { ACTIVE_TEAM, teamManagers } from './team.ts';
-import { checkPicture, storePicture } from './uploads.ts';
+import { checkPicture, storePicture, takeUploadAllowance } from './uploads.ts';
 
 /** The form's limits, counted as the client counts them (UTF-16 code units). */
 export const TITLE_MAX = 16;
@@ -76,7 +76,7 @@ interface ActivityForm {
  * Equal times pass the order checks; sign-in and start are not compared.
  */
 function readForm(db: Db, params: Params): ActivityForm | null {
-  const title = params.text('title', { max: 1000 });
+  const title = params.storedText('title', { max: 1000, refusal: 0 });
   const domains = params.all('domain');
   const domain = domains.length > 0 ? params.id('domain') : null;
   const classifyOne = params.id('classifyone');
@@ -90,10 +90,10 @@ function readForm(db: Db, params: Params): ActivityForm | null {
     'begindatetime',
     'enddatetime',
   ].map((name) => parseFormTime(params.raw(name)));
-  const signinAddress = params.text('signinaddress', { max: 1000 });
-  const address = params.text('address', { max: 1000 });
+  const signinAddress = params.storedText('signinaddress', { max: 1000, refusal: 0 });
+  const address = params.storedText('address', { max: 1000, refusal: 0 });
   const count = params.text('count', { max: 100 });
-  const content = params.text('content', { max: 10_000 });
+  const content = params.storedText('content', { max: 10_000, lines: true, refusal: 0 });
 
   if (!within(title, TITLE_MAX)) return null;
   if (domain === null || !knownCode(db, 'ct_domain', domain)) return null;
@@ -217,8 +217,8 @@ export const routes: Route[] = [
     /*
      * The poster of an activity, as a multipart POST (`uid`, `token`, `aid`,
      * `file`): 1 stored (a poster sent again replaces the first), 2 not a
-     * manager of the activity, 0 no such activity, no file or bytes that are
-     * not a JPEG or PNG picture.
+     * manager of the activity, 0 no such activity, no file, bytes that are
+     * not a JPEG or PNG picture of a bounded size, or the upload allowance used up.
      */
     path: 'activity/setposter.jsp',
     method: 'POST',
@@ -231,6 +231,7 @@ export const routes: Route[] = [
       const file = ctx.files.get('file');
       const picture = checkPicture(file);
       if (!picture.ok || file === undefined) return { status: 0 };
+      if (!takeUploadAllowance(db, ctx.now(), user.id, file.bytes.length)) return { status: 0 };
       const { dataDir } = ctx.settings;
       const name = storePicture(dataDir, 'volunteer', `a${a.id}`, picture.kind, file.bytes);
       db.prepare('UPDATE activities SET img = ? WHERE id = ?').run(name, a.id);

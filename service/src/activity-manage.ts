@@ -213,7 +213,7 @@ export const routes: Route[] = [
       const user = requireUser(ctx);
       const { db, params } = ctx;
       const a = loadActivity(db, params.id('aid'));
-      const content = params.text('content', { max: 10_000 });
+      const content = params.storedText('content', { max: 10_000, lines: true, refusal: 0 });
       if (a === undefined) return { status: 0 };
       if (!isManager(db, a.id, user.id)) return { status: 2 };
       if (!within(content, 300)) return { status: 0 };

@@ -208,8 +208,12 @@ describe('hostile values over every parameter', () => {
 });
 
 describe('texts of only invisible characters', () => {
-  /** A zero-width space, a bidirectional override, a BOM, SOH, NEL and a blank: nothing to see. */
-  const INVISIBLE = '\u200B\u202E\uFEFF\u0001\u0085 ';
+  /**
+   * A zero-width space, a mark of direction, a BOM and a blank: nothing to
+   * see. Control characters and bidirectional overrides are refused outright
+   * (stored-text.test.ts).
+   */
+  const INVISIBLE = '\u200B\u200F\uFEFF ';
 
   /** A moment of 张志远's of its own, as the table's other cases may delete his first one. */
   const aMoment = () =>

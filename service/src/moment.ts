@@ -13,7 +13,7 @@ import { visibleText, within } from './params.ts';
 import { displayName, nameOf, type PersonNames } from './people.ts';
 import type { Ctx, Route } from './route.ts';
 import { formatTime } from './time.ts';
-import { checkPicture, storePicture } from './uploads.ts';
+import { checkPicture, storePicture, takeUploadAllowance } from './uploads.ts';
 
 /** A moment's words, as the posting form counts them (UTF-16 code units). */
 export const WORDS_MAX = 160;
@@ -214,7 +214,7 @@ export const routes: Route[] = [
     path: 'moment/comment.jsp',
     handler: (ctx) => {
       const { user, moment } = momentAction(ctx);
-      const text = ctx.params.text('comment', { max: 1000 });
+      const text = ctx.params.storedText('comment', { max: 1000, lines: true, refusal: 0 });
       if (user.idtype < VOLUNTEER) return { status: 2 };
       if (moment === undefined || !within(text, COMMENT_MAX)) return { status: 0 };
       const { db } = ctx;
@@ -241,7 +241,7 @@ export const routes: Route[] = [
     path: 'moment/post-words.jsp',
     handler: (ctx) => {
       const user = requireUser(ctx);
-      const text = ctx.params.text('content', { max: 1000 });
+      const text = ctx.params.storedText('content', { max: 1000, lines: true, refusal: 0 });
       if (user.idtype < VOLUNTEER) return { status: 2 };
       const shown = visibleText(text);
       if (shown.length > WORDS_MAX) return { status: 0 };
@@ -259,8 +259,9 @@ export const routes: Route[] = [
     /*
      * The photo of a moment the caller posted, as a multipart POST (`uid`,
      * `token`, `mid`, `file`): 1 stored (a photo sent again replaces the
-     * first), 2 not a volunteer, 0 no such moment of the caller's, no file or
-     * bytes that are not a JPEG or PNG picture.
+     * first), 2 not a volunteer, 0 no such moment of the caller's, no file,
+     * bytes that are not a JPEG or PNG picture of a bounded size, or the
+     * upload allowance used up.
      */
     path: 'moment/post-photo.jsp',
     method: 'POST',
@@ -271,6 +272,9 @@ export const routes: Route[] = [
       const file = ctx.files.get('file');
       const picture = checkPicture(file);
       if (!picture.ok || file === undefined) return { status: 0 };
+      if (!takeUploadAllowance(ctx.db, ctx.now(), user.id, file.bytes.length)) {
+        return { status: 0 };
+      }
       const { dataDir } = ctx.settings;
       const name = storePicture(dataDir, 'moment', `m${moment.id}`, picture.kind, file.bytes);
       ctx.db.prepare('UPDATE moments SET path = ? WHERE id = ?').run(name, moment.id);

@@ -4,6 +4,7 @@
  * the app reads the codes and passwords the real service would send by SMS.
  */
 import type { Db } from './db.ts';
+import { printable } from './printable.ts';
 
 export interface SentText {
   phone: string;
@@ -20,7 +21,7 @@ export function sendText(
   text: string,
 ): void {
   db.prepare('INSERT INTO outbox (phone, text, sent_at) VALUES (?, ?, ?)').run(phone, text, now);
-  log(`SMS to ${phone}: ${text}`);
+  log(`SMS to ${printable(phone)}: ${printable(text)}`);
 }
 
 /** The messages sent to a number (every number when null), oldest first. */

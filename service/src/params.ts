@@ -1,4 +1,5 @@
-import { BadRequest } from './errors.ts';
+import { BadRequest, HttpError } from './errors.ts';
+import { escapeChar } from './printable.ts';
 
 /** Words that a client writes for a value it does not have (an absent session key becomes "null"). */
 const ABSENT = new Set(['', 'null', 'undefined']);
@@ -11,6 +12,19 @@ function shown(value: string): string {
 const CONTROLS = /(?![\t\n\r])\p{Cc}/gu;
 /** Format characters, which take no room: zero-width ones, bidirectional controls, the byte-order mark. */
 const INVISIBLE = /\p{Cf}/gu;
+
+/**
+ * What a stored text may not hold. Control characters act on whatever shows
+ * the text later (a terminal obeys ESC sequences, CR returns to the start of
+ * the line, a calendar file or a log reads a line break as the end of a
+ * field), and the bidirectional embeddings, overrides and isolates reorder
+ * the text around them, so that a name can show as another. The marks
+ * U+200E and U+200F (and U+061C) stay: they only act as one letter of their
+ * direction and reorder nothing beyond it.
+ */
+const NOT_IN_LINE = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
+/** The same for a text of lines, whose line breaks are LF by then: tab and LF are allowed. */
+const NOT_IN_LINES = /(?![\t\n])[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
 
 /**
  * What a length rule and a "not empty" rule count: the text without control
@@ -112,11 +126,38 @@ export class Params {
     return Number(text) === 1;
   }
 
-  /** Free text with surrounding blanks removed; empty when absent. */
+  /**
+   * Free text with surrounding blanks removed; empty when absent. For texts
+   * that are looked up, compared or searched; a text that is kept is read by
+   * `storedText`.
+   */
   text(name: string, opts: { max: number }): string {
     const value = this.search.get(name)?.trim() ?? '';
     if (value.length > opts.max) {
       throw new BadRequest(`${name} may have at most ${opts.max} characters`);
+    }
+    return value;
+  }
+
+  /**
+   * A text the service keeps and shows again (a name, a title, a content),
+   * read as `text` is. A text of `lines` (what the client sends from a
+   * multi-line field) may hold tab and line feed, its CR LF and lone CR
+   * becoming LF; any other text is one line. A control character or a
+   * bidirectional control is refused with the route's own `refusal` status,
+   * the one it answers for a text of the wrong length, in an answer of HTTP
+   * 200: the client then tells its usual failure and keeps what was typed,
+   * where an HTTP 400 would read as a service that does not answer.
+   */
+  storedText(name: string, opts: { max: number; refusal: number; lines?: boolean }): string {
+    let value = this.text(name, opts);
+    if (opts.lines) value = value.replace(/\r\n?/g, '\n');
+    const found = (opts.lines ? NOT_IN_LINES : NOT_IN_LINE).exec(value)?.[0];
+    if (found !== undefined) {
+      throw new HttpError(200, {
+        status: opts.refusal,
+        error: `${name} may not hold the control character ${escapeChar(found)}`,
+      });
     }
     return value;
   }

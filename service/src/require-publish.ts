@@ -29,8 +29,8 @@ export const routes: Route[] = [
       const industry = params.id('selectindustry');
       const classifyOne = params.id('classifyone');
       const classifyTwo = params.id('classifytwo');
-      const title = params.text('title', { max: 1000 });
-      const content = params.text('content', { max: 10_000 });
+      const title = params.storedText('title', { max: 1000, refusal: 0 });
+      const content = params.storedText('content', { max: 10_000, lines: true, refusal: 0 });
       if (user.idtype < 2) return { status: 2 };
       if (!within(title, TITLE_MAX) || !within(content, CONTENT_MAX)) return { status: 0 };
       if (

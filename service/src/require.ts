@@ -231,7 +231,7 @@ export const routes: Route[] = [
       const user = requireUser(ctx);
       const { db } = ctx;
       const need = findNeed(db, ctx.params.id('rid'));
-      const content = ctx.params.text('content', { max: 1000 });
+      const content = ctx.params.storedText('content', { max: 1000, refusal: 0 });
       if (user.idtype < 2) return { status: 3 };
       if (need === undefined || !within(content, REPLY_MAX)) return { status: 0 };
       const at = ctx.now();

@@ -15,6 +15,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { readSettings } from './config.ts';
 import { DATABASE_FILE, type Db, openDatabase } from './db.ts';
+import { printable } from './printable.ts';
 import { awaitingReview, type Kind, REVIEWERS } from './reviews.ts';
 import { formatTime } from './time.ts';
 import { approveApplication, pendingApplications } from './user-apply.ts';
@@ -35,14 +36,18 @@ function list(db: Db): void {
     console.log('Nothing awaits review.');
     return;
   }
+  // Names and titles are what people typed: rows stored before controls were refused may hold them.
   for (const a of applications) {
+    const org = a.org || '(no union chosen)';
     console.log(
-      `application  ${a.phone}  ${a.name}  ${a.org || '(no union chosen)'}  ${formatTime(a.created_at)}`,
+      `application  ${printable(a.phone)}  ${printable(a.name)}  ${printable(org)}  ${formatTime(a.created_at)}`,
     );
   }
   for (const r of records) {
     const what = r.dismissal ? '  (dismissal)' : '';
-    console.log(`${r.kind} ${r.id}  ${r.title}  by ${r.by}  ${formatTime(r.created_at)}${what}`);
+    console.log(
+      `${r.kind} ${r.id}  ${printable(r.title)}  by ${printable(r.by)}  ${formatTime(r.created_at)}${what}`,
+    );
   }
 }
 
@@ -88,6 +93,7 @@ function main(args: string[]): number {
       approved: `${first} is a volunteer now (level 2).`,
       'no-such-phone': `No account has the number ${first}.`,
       'not-provisional': `${first} is not a provisional volunteer (level 1): nothing to review.`,
+      'id-taken': `${first} was not approved: another account has proven the same ID number. The application still awaits review.`,
     };
     (outcome === 'approved' ? console.log : console.error)(messages[outcome]);
     return outcome === 'approved' ? 0 : 1;

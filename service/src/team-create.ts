@@ -49,8 +49,12 @@ export const routes: Route[] = [
     handler: (ctx) => {
       const user = requireUser(ctx);
       const { db, params } = ctx;
-      const name = params.text('teamname', { max: 1000 });
-      const introduction = params.text('teamintroduction', { max: 10_000 });
+      const name = params.storedText('teamname', { max: 1000, refusal: 0 });
+      const introduction = params.storedText('teamintroduction', {
+        max: 10_000,
+        lines: true,
+        refusal: 0,
+      });
       const domains = readDomains(db, params);
       if (user.idtype < 2) return { status: 2 };
       if (!within(name, NAME_MAX) || !within(introduction, INTRODUCTION_MAX) || domains === null) {
@@ -96,9 +100,9 @@ export const routes: Route[] = [
           : (db.prepare('SELECT id FROM teams WHERE id = ?').get(teamId) as
               | { id: number }
               | undefined);
-      const name = params.has('name') ? params.text('name', { max: 1000 }) : null;
+      const name = params.has('name') ? params.storedText('name', { max: 1000, refusal: 0 }) : null;
       const introduction = params.has('introduction')
-        ? params.text('introduction', { max: 10_000 })
+        ? params.storedText('introduction', { max: 10_000, lines: true, refusal: 0 })
         : null;
       const domains = params.has('domain') ? readDomains(db, params) : undefined;
       if (team === undefined) return { status: 0 };

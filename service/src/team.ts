@@ -231,7 +231,7 @@ export const routes: Route[] = [
     path: 'team/join.jsp',
     handler: (ctx) => {
       const { user, team, me } = actionContext(ctx);
-      const message = ctx.params.text('message', { max: 1000 });
+      const message = ctx.params.storedText('message', { max: 1000, lines: true, refusal: 0 });
       if (user.idtype < 2) return NO_RIGHT;
       if (team === undefined || !ACTIVE_TEAM.includes(team.review_status)) return FAILED;
       if (me !== undefined && me.state !== 'invited') return FAILED;

@@ -303,6 +303,6 @@ describe('the account forms', () => {
     control.click();
     await settle();
     const sent = transport.callsTo('user/editinfo.jsp')[0]?.query.get('user_name');
-    expect(sent).toBe(`${'名'.repeat(10)}\u200b\u202e`);
+    expect(sent).toBe(`${'名'.repeat(10)}\u200b`);
   });
 });

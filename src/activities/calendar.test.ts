@@ -110,6 +110,35 @@ describe('calendar file', () => {
     expect(calendarFile('12', activity({ begintime: '待定' }))).toBeNull();
   });
 
+  // A lone CR ends a line for a calendar: what follows it would be a property of its own.
+  it.each([
+    ['CR', '\r'],
+    ['LF', '\n'],
+    ['CRLF', '\r\n'],
+    ['ESC', '\u001b'],
+    ['C1 and an override', '\u009b\u202e'],
+  ])('keeps texts with %s on their lines, without controls', (_name, control) => {
+    const file =
+      calendarFile(
+        '12',
+        activity({
+          activity: `义诊${control}X-INJ-TITLE:1`,
+          location: `社区${control}X-INJ-PLACE:1`,
+          signin_address: `东门${control}X-INJ-DESC:1`,
+        }),
+      ) ?? '';
+    const lines = file.replace(/\r\n[ \t]/g, '').split('\r\n');
+    expect(lines.filter((line) => /^X-INJ/.test(line))).toEqual([]);
+    expect(lines.filter((line) => line.startsWith('SUMMARY:'))).toHaveLength(1);
+    expect(file.replaceAll('\r\n', '')).not.toMatch(/[\p{Cc}\u202e]/u);
+    const { SUMMARY, LOCATION } = eventLines(file);
+    expect(SUMMARY).toMatch(/^义诊 ?X-INJ-TITLE:1$/);
+    expect(LOCATION).toMatch(/^社区 ?X-INJ-PLACE:1$/);
+    expect(lines.find((line) => line.startsWith('DESCRIPTION:'))).toMatch(
+      /^DESCRIPTION:签到地点：东门 ?X-INJ-DESC:1$/,
+    );
+  });
+
   it.each([
     ['2026-05-04 08:30:00', '2026-05-04T00:30:00Z'],
     ['2026-01-03', '2026-01-02T16:00:00Z'],

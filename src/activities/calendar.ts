@@ -46,6 +46,21 @@ export function serviceTime(value: unknown): number | null {
   return Date.UTC(year, month - 1, day, hour, minute, second) - CHINA_OFFSET_MS;
 }
 
+/** Line breaks and tabs: a blank takes their place, so that the words they part stay apart. */
+const BREAKS = /[\t\n\v\f\r\u0085\u2028\u2029]+/gu;
+/** Every other control character, and the bidirectional controls, which reorder what follows. */
+const CONTROLS = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/gu;
+
+/**
+ * A service text as the calendar file carries it: on one line and without
+ * control characters. The file's writer escapes LF but not a lone CR, which
+ * a calendar reads as the end of the line, so that the rest of a title
+ * would start a property of its own.
+ */
+function calendarText(value: unknown): string {
+  return text(value).replace(BREAKS, ' ').replace(CONTROLS, '').trim();
+}
+
 /** A moment as the calendar file's UTC date-time, to the minute. */
 function utcArray(ms: number): DateArray {
   const d = new Date(ms);
@@ -63,13 +78,13 @@ export function calendarFile(aid: string, data: Record<string, unknown>): string
   const begin = serviceTime(data.begintime);
   if (begin === null) return null;
   const end = serviceTime(data.endtime);
-  const signinAddress = text(data.signin_address);
+  const signinAddress = calendarText(data.signin_address);
   const { value, error } = createEvent({
     productId: 'venlora',
     // The same activity added twice is one event, updated.
     uid: `activity-${aid}@venlora`,
-    title: text(data.activity),
-    location: text(data.location) || undefined,
+    title: calendarText(data.activity),
+    location: calendarText(data.location) || undefined,
     description: signinAddress ? `签到地点：${signinAddress}` : undefined,
     start: utcArray(begin),
     startInputType: 'utc',

@@ -265,7 +265,7 @@ describe('the activity texts', () => {
     save.click();
     await settle();
     expect(transport.callsTo('activity/create.jsp')[0]?.query.get('title')).toBe(
-      `${'题'.repeat(16)}\u200b\u202e`,
+      `${'题'.repeat(16)}\u200b`,
     );
   });
 });

@@ -19,13 +19,17 @@ export function summaryText(value: unknown): string {
 const CONTROLS = /(?![\t\n\r])\p{Cc}/gu;
 /** Format characters, which take no room: zero-width ones, bidirectional controls, the byte-order mark. */
 const INVISIBLE = /\p{Cf}/gu;
+/** The bidirectional embeddings, overrides and isolates, which reorder the text around them. */
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/gu;
 
 /**
- * A typed text as it goes to the service: without control characters. The
- * zero-width joiners of emoji and the like stay, as they are part of the text.
+ * A typed text as it goes to the service: without control characters and
+ * without bidirectional controls (a pasted text may hold them; the service
+ * keeps neither). The zero-width joiners of emoji and the like stay, as they
+ * are part of the text.
  */
 export function cleanText(value: string): string {
-  return value.replace(CONTROLS, '');
+  return value.replace(CONTROLS, '').replace(BIDI_CONTROLS, '');
 }
 
 /**
