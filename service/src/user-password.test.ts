@@ -1,8 +1,14 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readOutbox } from './outbox.ts';
 import { hashPassword, verifyPassword } from './password.ts';
 import { call, lastCode, signIn, startTestServer, type TestServer } from './test-helpers.ts';
+
+// Watched, so that a test sees which requests cost a hash.
+vi.mock('./password.ts', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./password.ts')>();
+  return { ...actual, hashPassword: vi.fn(actual.hashPassword) };
+});
 
 let server: TestServer;
 let userId: number;
@@ -53,14 +59,27 @@ describe('user/newpwd.jsp', () => {
     expect(await verifyPassword('old_pass1', storedHash())).toBe(true);
   });
 
-  it('changes the password and keeps the session', async () => {
-    expect(await change('old_pass1', 'new_pass1')).toEqual({ status: 1 });
+  it('changes the password and hands the caller a fresh token; the old one ends', async () => {
+    const answer = await change('old_pass1', 'new_pass1');
+    expect(answer).toEqual({ status: 1, token: expect.stringMatching(/^[A-Za-z0-9_-]{40,}$/) });
     expect(await verifyPassword('new_pass1', storedHash())).toBe(true);
-    const again = await call(
-      server,
-      `user/userinfo.jsp?user_id=${userId}&uid=${userId}&token=${token}`,
-    );
-    expect(again.content.status).toBe(1);
+    const profile = async (t: string) =>
+      (await call(server, `user/userinfo.jsp?user_id=${userId}&uid=${userId}&token=${t}`)).status;
+    expect([await profile(token), await profile(answer.token)]).toEqual([401, 200]);
+  });
+
+  it('counts wrong old passwords with failed sign-ins: 10 per number, then -2 unchecked', async () => {
+    const signin = async (password: string) =>
+      (await call(server, `user/signin.jsp?lname=${PHONE}&lpassword=${password}`)).content.status;
+    // a right old password is no failure, even when the new ones differ
+    for (let i = 0; i < 3; i++)
+      expect(await change('old_pass1', 'new_pass1', 'x')).toEqual({ status: -3 });
+    for (let i = 0; i < 5; i++) expect(await signin('wrong_pw9')).toBe(-2);
+    for (let i = 0; i < 5; i++)
+      expect(await change('wrong_old1', 'new_pass1')).toEqual({ status: -2 });
+    expect(await change('old_pass1', 'new_pass1')).toEqual({ status: -2 });
+    expect(await signin('old_pass1')).toBe(-2);
+    expect(await verifyPassword('old_pass1', storedHash())).toBe(true);
   });
 
   it('needs the caller token', async () => {
@@ -118,5 +137,27 @@ describe('password recovery', () => {
 
   it('answers -4 without a code for the number', async () => {
     expect(await forget(PHONE, '1234')).toEqual({ status: -4 });
+  });
+
+  it('hashes nothing for a wrong or missing code', async () => {
+    await pwdcode(PHONE);
+    const code = lastCode(server.db, PHONE);
+    vi.mocked(hashPassword).mockClear();
+    expect(await forget(PHONE, code === '0000' ? '0001' : '0000')).toEqual({ status: -3 });
+    expect(await forget('13899999999', code)).toEqual({ status: -2 });
+    expect(await forget(PHONE, '')).toEqual({ status: -3 });
+    expect(vi.mocked(hashPassword)).not.toHaveBeenCalled();
+    expect(await forget(PHONE, code)).toEqual({ status: 1 });
+    expect(vi.mocked(hashPassword)).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends the session signed in with the old password', async () => {
+    await pwdcode(PHONE);
+    const alerts = async () =>
+      (await call(server, `alert/list.jsp?uid=${userId}&token=${token}`)).status;
+    expect(await alerts()).toBe(200);
+    expect(await forget(PHONE, lastCode(server.db, PHONE))).toEqual({ status: 1 });
+    expect(await alerts()).toBe(401);
+    expect(server.db.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBe(0);
   });
 });

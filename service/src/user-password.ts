@@ -3,12 +3,13 @@
  * to the registered number, then a new random password to the same number.
  */
 import { randomInt } from 'node:crypto';
-import { requireUser } from './auth.ts';
+import { issueToken, requireUser } from './auth.ts';
 import type { Db } from './db.ts';
 import { sendText } from './outbox.ts';
 import { hashPassword, PASSWORD_FORMAT, verifyPassword } from './password.ts';
 import type { Route } from './route.ts';
 import { checkCode, PHONE, sendCode } from './text-codes.ts';
+import { passwordTryRight, startPasswordTry } from './user.ts';
 
 export const NewPasswordStatus = { Changed: 1, Failed: 0, OldWrong: -2, Differ: -3 } as const;
 export const PasswordCodeStatus = {
@@ -43,10 +44,16 @@ function userByPhone(db: Db, phone: string): { id: number } | undefined {
 
 export const routes: Route[] = [
   {
-    // The session stays: only the stored hash changes.
+    /*
+     * The caller stays signed in with a fresh token, which the answer carries;
+     * every other session of the user, which may have been signed in with the
+     * old password, ends with its next action. Wrong old passwords count
+     * against the account's number like failed sign-ins, so that a stolen
+     * session cannot guess its way to the password.
+     */
     path: 'user/newpwd.jsp',
     handler: async (ctx) => {
-      const { params, db } = ctx;
+      const { params, db, now, address } = ctx;
       const user = requireUser(ctx);
       const aid = params.id('aid');
       const old = params.text('old_pwd', { max: 128 });
@@ -55,32 +62,43 @@ export const routes: Route[] = [
       if ((aid !== null && aid !== user.id) || !PASSWORD_FORMAT.test(fresh)) {
         return { status: NewPasswordStatus.Failed };
       }
-      const stored = db
-        .prepare('SELECT password_hash FROM users WHERE id = ?')
-        .pluck()
-        .get(user.id) as string;
-      if (old === '' || !(await verifyPassword(old, stored))) {
+      const account = db
+        .prepare('SELECT phone, password_hash FROM users WHERE id = ?')
+        .get(user.id) as { phone: string; password_hash: string };
+      // allowance spent: refused as a wrong old password, unchecked
+      const tryId = startPasswordTry(db, account.phone, address, now());
+      if (tryId === null) return { status: NewPasswordStatus.OldWrong };
+      if (old === '' || !(await verifyPassword(old, account.password_hash))) {
         return { status: NewPasswordStatus.OldWrong };
       }
+      passwordTryRight(db, tryId);
       if (fresh !== repeated) return { status: NewPasswordStatus.Differ };
       const hash = await hashPassword(fresh);
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-      return { status: NewPasswordStatus.Changed };
+      const token = db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+        return issueToken(db, user.id, now());
+      })();
+      return { status: NewPasswordStatus.Changed, token };
     },
   },
   {
     path: 'user/pwdcode.jsp',
-    handler: ({ params, db, log, now }) => {
+    handler: ({ params, db, log, now, address }) => {
       const phone = params.text('fhandphone', { max: 32 });
       if (!PHONE.test(phone)) return { status: PasswordCodeStatus.BadPhone };
       if (userByPhone(db, phone) === undefined) return { status: PasswordCodeStatus.NotRegistered };
-      if (!sendCode(db, log, now(), phone, 'password'))
+      if (!sendCode(db, log, now(), phone, 'password', address))
         return { status: PasswordCodeStatus.TooMany };
       return { status: PasswordCodeStatus.Sent };
     },
   },
   {
-    // A right code replaces the password by a random one, sent to the number; nobody is signed in.
+    /*
+     * A right code replaces the password by a random one, sent to the number;
+     * nobody is signed in, and the user's token is dropped, so a session signed
+     * in with the old password ends. The code is checked (and spent) before
+     * anything is hashed: a wrong code costs the service no scrypt work.
+     */
     path: 'user/forgetpwd.jsp',
     handler: async ({ params, db, log, now }) => {
       const phone = params.text('fhandphone', { max: 32 });
@@ -88,16 +106,17 @@ export const routes: Route[] = [
       if (!PHONE.test(phone)) return { status: ForgetStatus.Failed };
       const user = userByPhone(db, phone);
       if (user === undefined) return { status: ForgetStatus.NotRegistered };
+      const check = db.transaction(() => checkCode(db, now(), phone, 'password', code))();
+      if (check === 'wrong') return { status: ForgetStatus.WrongCode };
+      if (check === 'none') return { status: ForgetStatus.NoCode };
       const password = randomPassword();
       const hash = await hashPassword(password);
-      return db.transaction(() => {
-        const check = checkCode(db, now(), phone, 'password', code);
-        if (check === 'wrong') return { status: ForgetStatus.WrongCode };
-        if (check === 'none') return { status: ForgetStatus.NoCode };
+      db.transaction(() => {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+        db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
         sendText(db, log, now(), phone, `您的新密码是${password}，登录之后请修改密码。`);
-        return { status: ForgetStatus.Sent };
       })();
+      return { status: ForgetStatus.Sent };
     },
   },
 ];

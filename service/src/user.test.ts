@@ -157,23 +157,28 @@ describe('sign-in throttling', () => {
     for (let i = 0; i < 10; i++) expect(await signinFrom(X, PHONE, 'wrong_pw9')).toBe(-2);
     minutesLater(14);
     expect(await signinFrom(Y, PHONE, PASSWORD)).toBe(-2);
-    // address X is spent too, for every number, known or not
-    expect(await signinFrom(X, OTHER_PHONE, PASSWORD)).toBe(-2);
-    expect(await signinFrom(X, '13899999999', PASSWORD)).toBe(-2);
-    // another number from another address is untouched
+    // the number is spent, not the address: another number from X is untouched
+    expect(await signinFrom(X, OTHER_PHONE, PASSWORD)).toBe(1);
     expect(await signinFrom(Y, OTHER_PHONE, PASSWORD)).toBe(1);
     // refused tries are not counted: the window passes while they go on
     minutesLater(15);
     expect(await signinFrom(Y, PHONE, PASSWORD)).toBe(1);
-    expect(await signinFrom(X, OTHER_PHONE, PASSWORD)).toBe(1);
   });
 
-  it('counts failures of one address over many numbers, unknown ones included', async () => {
-    for (let i = 0; i < 10; i++) {
-      expect(await signinFrom(X, `1390000000${i}`, PASSWORD)).toBe(-1);
+  it('allows an address 100 failures over many numbers, unknown ones included', async () => {
+    // eleven people behind one address each mistype once: a twelfth still signs in
+    for (let i = 0; i < 11; i++) {
+      expect(await signinFrom(X, `139000000${String(i).padStart(2, '0')}`, PASSWORD)).toBe(-1);
     }
+    expect(await signinFrom(X, PHONE, PASSWORD)).toBe(1);
+    for (let i = 11; i < 100; i++) {
+      expect(await signinFrom(X, `139000000${String(i).padStart(2, '0')}`, PASSWORD)).toBe(-1);
+    }
+    // the 101st try from the address is refused, whatever the number
     expect(await signinFrom(X, PHONE, PASSWORD)).toBe(-2);
     expect(await signinFrom(Y, PHONE, PASSWORD)).toBe(1);
+    minutesLater(15);
+    expect(await signinFrom(X, PHONE, PASSWORD)).toBe(1);
   });
 
   it('slides: failures older than 15 minutes stop counting one by one', async () => {

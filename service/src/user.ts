@@ -8,20 +8,33 @@ import { MINUTE } from './time.ts';
 /** `status` of a sign-in answer; any value of 0 or more means signed in. */
 export const SigninStatus = { SignedIn: 1, UnknownPhone: -1, WrongPassword: -2 } as const;
 
-/** Failed sign-ins of one number, or from one address, within the window that stop further tries. */
-const SIGNIN_FAILURES_ALLOWED = 10;
-const SIGNIN_FAILURE_WINDOW = 15 * MINUTE;
+/*
+ * Failed password tries (sign-ins and wrong old passwords of a change) are
+ * counted by the phone number tried and by the caller's address. A number
+ * stops taking tries after 10 failures in the window. An address is allowed
+ * far more: a carrier's NAT or a factory's Wi-Fi puts many phones behind one,
+ * and a few mistakes of each must not lock out everybody else there.
+ */
+const FAILURES_PER_PHONE = 10;
+const FAILURES_PER_ADDRESS = 100;
+const FAILURE_WINDOW = 15 * MINUTE;
 
 /*
  * Failures are kept in the database rather than in memory, so that restarting
  * the service hands nobody a fresh allowance. Each try is written as a failure
  * before the password is checked (scrypt is asynchronous): tries that race each
- * other count one another, and a right password removes its own entry again.
- * A refused try is not written, so the window passes even while tries go on.
+ * other count one another, and a right password removes its own entry again
+ * (`passwordTryRight`). A refused try is not written, so the window passes even
+ * while tries go on. Gives the entry's id, or null when the try is refused.
  */
-function startSigninTry(db: Db, phone: string, address: string, now: number): number | null {
+export function startPasswordTry(
+  db: Db,
+  phone: string,
+  address: string,
+  now: number,
+): number | null {
   return db.transaction(() => {
-    const since = now - SIGNIN_FAILURE_WINDOW;
+    const since = now - FAILURE_WINDOW;
     db.prepare('DELETE FROM signin_failures WHERE at <= ?').run(since);
     const count = (column: 'phone' | 'address', value: string) =>
       db
@@ -29,8 +42,8 @@ function startSigninTry(db: Db, phone: string, address: string, now: number): nu
         .pluck()
         .get(value, since) as number;
     if (
-      count('phone', phone) >= SIGNIN_FAILURES_ALLOWED ||
-      count('address', address) >= SIGNIN_FAILURES_ALLOWED
+      count('phone', phone) >= FAILURES_PER_PHONE ||
+      count('address', address) >= FAILURES_PER_ADDRESS
     ) {
       return null;
     }
@@ -40,6 +53,11 @@ function startSigninTry(db: Db, phone: string, address: string, now: number): nu
         .run(phone, address, now).lastInsertRowid,
     );
   })();
+}
+
+/** A try begun with `startPasswordTry` gave the right password: it is no failure. */
+export function passwordTryRight(db: Db, tryId: number): void {
+  db.prepare('DELETE FROM signin_failures WHERE id = ?').run(tryId);
 }
 
 interface AccountRow {
@@ -67,7 +85,7 @@ export const routes: Route[] = [
       const phone = params.text('lname', { max: 32 });
       const password = params.text('lpassword', { max: 128 });
       // too many failures: refused as a wrong password, whether the number exists or not
-      const tryId = startSigninTry(db, phone, address, now());
+      const tryId = startPasswordTry(db, phone, address, now());
       if (tryId === null) return { status: SigninStatus.WrongPassword };
       const account =
         phone === ''
@@ -85,7 +103,7 @@ export const routes: Route[] = [
       }
       const at = now();
       const token = db.transaction(() => {
-        db.prepare('DELETE FROM signin_failures WHERE id = ?').run(tryId);
+        passwordTryRight(db, tryId);
         const first = db
           .prepare(
             'UPDATE users SET login_count = login_count + 1 WHERE id = ? AND login_count = 0',

@@ -111,6 +111,23 @@ describe('password change', () => {
     expect(vi.mocked(doAlert)).toHaveBeenCalledWith('成功', '修改密码成功');
   });
 
+  it.each<[string, object, string]>([
+    ['a fresh token replaces the stored one', { status: 1, token: 'tk-fresh' }, 'tk-fresh'],
+    ['an answer without a token keeps it', { status: 1 }, 'tk4'],
+    ['an empty token keeps it', { status: 1, token: '' }, 'tk4'],
+  ])('after a change, %s', async (_, content, stored) => {
+    signInAs('4', 2);
+    transport.on('user/newpwd.jsp', { content });
+    const { submit } = await openForm('password', CHANGE);
+    submit.click();
+    await settle();
+    expect([currentPageId(), getItem('zyz.token'), getItem('zyz.user_id')]).toEqual([
+      'home',
+      stored,
+      '4',
+    ]);
+  });
+
   it.each([
     [-3, '两次输入的新密码不一致！'],
     [-2, '旧密码错误，请重新输入'],

@@ -12,8 +12,8 @@ import {
 import { doAlert } from '../core/notices';
 import { showErrorLine } from '../core/outcomes';
 import { changePage, goBack } from '../core/pages';
-import { statusOf } from '../core/request';
-import { KEY, readKey } from '../core/session';
+import { contentOf, statusOf } from '../core/request';
+import { KEY, readKey, writeKey } from '../core/session';
 import { cleanText, visibleText } from '../core/text';
 import { codeRow, page } from './frame';
 import { sendOnce } from './once';
@@ -103,6 +103,9 @@ async function sendPasswordChange(form: HTMLFormElement, fields: HTMLInputElemen
   if (!answer) return;
   const status = statusOf(answer);
   if (status > 0) {
+    // The service ends every other session by replacing the token; this one goes on with the new.
+    const token = contentOf(answer).token;
+    if (typeof token === 'string' && token !== '') writeKey(KEY.token, token);
     for (const input of fields) input.value = '';
     goBack();
     doAlert('成功', '修改密码成功');
