@@ -47,9 +47,9 @@ async function identityLabel(page: Page): Promise<string> {
 }
 
 describe('registration', () => {
-  it('a union member registers with the code from the text message and ends on home, applied', async () => {
+  it('a union member registers on the mobile of her record with the code from the text message and ends on home, applied', async () => {
     const { context, page } = await openApp(journey.browser, journey.service);
-    await register(page, { name: '陈静', id: '330102199203154428', phone: '13900000001' });
+    await register(page, { name: '陈静', id: '330102199203154428', phone: '13912340001' });
     const home = pageOf(page, 'home');
     await expect.poll(() => home.locator('.corner-name').textContent()).toContain('陈静');
     expect(await identityLabel(page)).toContain('预备志愿者');
@@ -111,6 +111,15 @@ describe('registration', () => {
         (await member.locator('.profile-identity').textContent())?.replace(/\s+/g, ''),
       )
       .toBe('志愿者');
+    await context.close();
+  });
+
+  it("a member's name and ID number on another number take the non-member path", async () => {
+    const { context, page } = await openApp(journey.browser, journey.service);
+    await register(page, { name: '林涛', id: '330110197502281612', phone: '13900000003' });
+    const form = pageOf(page, 'applyVolunteer').locator('form[name="apply_new"]');
+    await expect.poll(() => form.locator('[data-show="areal_name"]').textContent()).toBe('林涛');
+    expect(await form.isVisible()).toBe(true);
     await context.close();
   });
 

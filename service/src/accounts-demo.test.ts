@@ -29,7 +29,8 @@ const review = (...args: string[]) =>
 describe('from a fresh phone to a reviewed volunteer', () => {
   it('registers a union member by the texted code, applies, and is reviewed from the console', async () => {
     const wu = DEMO_MEMBERS[2] as (typeof DEMO_MEMBERS)[number];
-    const phone = '13655550001';
+    // the member path is hers only on the mobile of her record
+    const phone = wu.mobile;
     const fields = new URLSearchParams({
       arealname: wu.name,
       aidentitycard: memberId(wu),

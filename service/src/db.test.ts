@@ -2,8 +2,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DATABASE_FILE, openDatabase, PICTURE_FOLDERS, pictureDir } from './db.ts';
+import {
+  DATABASE_FILE,
+  MIGRATIONS,
+  migrate,
+  openDatabase,
+  PICTURE_FOLDERS,
+  pictureDir,
+} from './db.ts';
 
 let root: string;
 beforeEach(() => {
@@ -59,5 +67,29 @@ describe('the data folder', () => {
     expect(modes(dataDir)).toEqual(PRIVATE);
     again.db.close();
     first.db.close();
+  });
+});
+
+describe('migration 7', () => {
+  it('proves the ID numbers of reviewed volunteers and of members on their own mobile, no others', () => {
+    const db = new Database(':memory:');
+    for (const sql of MIGRATIONS.slice(0, 6)) db.exec(sql);
+    db.pragma('user_version = 6');
+    db.exec(`
+      INSERT INTO union_members (cert_no, name, mobile) VALUES ('M1', '甲', '13900000001'),
+        ('M2', '乙', '13900000002');
+      INSERT INTO users (id, phone, password_hash, idtype, identity_card, created_at) VALUES
+        (1, '13900000001', '', 1, 'M1', 0),  -- the member, on her own mobile
+        (2, '13900000009', '', 1, 'M2', 0),  -- a member's number on another phone
+        (3, '13900000003', '', 2, 'N3', 0),  -- approved in review
+        (4, '13900000004', '', 1, 'N4', 0),  -- awaiting review
+        (5, '13900000005', '', 0, 'N5', 0),  -- typed into the profile
+        (6, '13900000006', '', 3, '', 0);    -- no number at all
+    `);
+    migrate(db);
+    expect(db.prepare('SELECT id FROM users WHERE identity_proven = 1').pluck().all()).toEqual([
+      1, 3,
+    ]);
+    db.close();
   });
 });

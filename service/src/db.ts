@@ -24,7 +24,7 @@ export function pictureDir(dataDir: string, folder: PictureFolder): string {
  * A migration is never edited once shipped: a change of schema is a new entry
  * at the end of the list.
  */
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   // 1: base schema
   `
   CREATE TABLE codes (
@@ -340,7 +340,7 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX signin_failures_address ON signin_failures (address, at);
   CREATE INDEX signin_failures_at ON signin_failures (at);
   `,
-  // 6: counted limits (text messages, member queries, uploads); ID numbers proven or not
+  // 6: counted limits (text messages, member queries, uploads)
   `
   CREATE TABLE rate_events (
     id INTEGER PRIMARY KEY,
@@ -351,6 +351,20 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX rate_events_key ON rate_events (kind, key, at);
   CREATE INDEX rate_events_at ON rate_events (at);
+  `,
+  // 7: whether the account's ID number is proven, and so blocks other accounts
+  `
+  -- 1: the member path (the member record's mobile is the account's phone) or
+  -- an application approved in review; 0: typed in, which blocks nobody
+  ALTER TABLE users ADD COLUMN identity_proven INTEGER NOT NULL DEFAULT 0
+    CHECK (identity_proven IN (0, 1));
+  UPDATE users SET identity_proven = 1
+  WHERE identity_card != '' AND (
+    idtype >= 2 OR (idtype = 1 AND EXISTS (
+      SELECT 1 FROM union_members m WHERE m.cert_no = users.identity_card AND m.mobile = users.phone
+    ))
+  );
+  CREATE INDEX users_identity_card ON users (identity_card);
   `,
 ];
 

@@ -82,6 +82,27 @@ describe('demo data', () => {
       .pluck()
       .all();
     expect(levels).toEqual([0, 1, 2, 3]);
+    // an ID number is proven by the review: the volunteers' are, the one awaiting review's is not
+    const identities = server.db
+      .prepare(
+        `SELECT idtype, identity_proven AS proven, COUNT(*) AS n FROM users
+         WHERE identity_card != '' GROUP BY idtype, identity_proven ORDER BY idtype`,
+      )
+      .all();
+    expect(identities).toEqual([
+      { idtype: 1, proven: 0, n: 1 },
+      { idtype: 2, proven: 1, n: expect.any(Number) },
+      { idtype: 3, proven: 1, n: 1 },
+    ]);
+    // and the demo members' records are held by no account, for registering with their mobiles
+    const held = server.db
+      .prepare(
+        `SELECT COUNT(*) FROM users u JOIN union_members m
+         ON m.cert_no = u.identity_card OR m.mobile = u.phone`,
+      )
+      .pluck()
+      .get();
+    expect(held).toBe(0);
     const unread = server.db.prepare('SELECT COUNT(*) FROM alerts WHERE is_read = 0').pluck().get();
     expect(unread).toBeGreaterThan(0);
   });

@@ -24,9 +24,23 @@ beforeEach(async () => {
 });
 afterEach(() => server.stop());
 
-function applicant(idtype = 0): { id: number; auth: string } {
+/** A user at the level, registered with the number when one is given. */
+function applicant(idtype = 0, phone?: string): { id: number; auth: string } {
   const id = addUser(server.db, { idtype });
+  if (phone) server.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, id);
   return { id, auth: `uid=${id}&token=${signIn(server.db, id)}` };
+}
+/** 陈静 herself: registered with her record's mobile. */
+const chenHerself = (idtype = 0) => applicant(idtype, chen.mobile);
+const proven = (id: number) =>
+  server.db.prepare('SELECT identity_proven FROM users WHERE id = ?').pluck().get(id);
+/** Another account holding the ID number, proven (member path, review) or only typed in. */
+function holder(certNo: string, isProven: number): number {
+  const id = addUser(server.db);
+  server.db
+    .prepare('UPDATE users SET identity_card = ?, identity_proven = ? WHERE id = ?')
+    .run(certNo, isProven, id);
+  return id;
 }
 const user = (id: number) =>
   server.db
@@ -50,7 +64,7 @@ const memberForm = (id: number, f: Record<string, string> = {}) =>
 
 describe('user/apply.jsp', () => {
   it("makes a member a provisional volunteer from the union's own record", async () => {
-    const a = applicant();
+    const a = chenHerself();
     const answer = await call(server, `user/apply.jsp?${a.auth}&${memberForm(a.id)}`);
     expect(answer.content).toEqual({ status: 1, result: '请等待东城区和平街道工会审核。' });
     expect(user(a.id)).toEqual({
@@ -63,11 +77,12 @@ describe('user/apply.jsp', () => {
       ent_name: chen.company,
       gender: 2,
     });
+    expect(proven(a.id)).toBe(1);
     expect(pendingApplications(server.db)).toHaveLength(1);
   });
 
   it('takes the choices of the form', async () => {
-    const a = applicant();
+    const a = chenHerself();
     const choices = 'adomain=2&askill=3&counter=2&weekday1=0&time1=0&weekday2=6&time2=2';
     expect(
       (await call(server, `user/apply.jsp?${a.auth}&${choices}&${memberForm(a.id)}`)).content
@@ -84,22 +99,23 @@ describe('user/apply.jsp', () => {
     ['an ID number in no record', { acertno: STRANGER_ID }],
     ['an unknown domain', { adomain: '99' }],
     ['another user as aid', { aid: '999' }],
-  ])('refuses %s with 0', async (_label, f) => {
-    const a = applicant();
+    ["a number that is not the record's mobile", {}, '13600000011'],
+  ])('refuses %s with 0', async (_label, f, phone = chen.mobile) => {
+    const a = applicant(0, phone);
     expect((await call(server, `user/apply.jsp?${a.auth}&${memberForm(a.id, f)}`)).content).toEqual(
       { status: 0 },
     );
     expect(user(a.id)).toMatchObject({ idtype: 0 });
   });
 
-  it('refuses a volunteer with 0, an ID number of another account with -4, and 401 without token', async () => {
-    const v = applicant(1);
+  it('refuses a volunteer with 0, an ID number another account has proven with -4, and 401 without token', async () => {
+    const v = chenHerself(1);
     expect((await call(server, `user/apply.jsp?${v.auth}&${memberForm(v.id)}`)).content).toEqual({
       status: 0,
     });
-    const owner = addUser(server.db);
-    server.db.prepare('UPDATE users SET identity_card = ? WHERE id = ?').run(CHEN_ID, owner);
-    const a = applicant();
+    server.db.prepare("UPDATE users SET phone = '13600000012' WHERE id = ?").run(v.id);
+    holder(CHEN_ID, 1);
+    const a = chenHerself();
     expect((await call(server, `user/apply.jsp?${a.auth}&${memberForm(a.id)}`)).content).toEqual({
       status: -4,
     });
@@ -163,11 +179,16 @@ describe('user/applynew.jsp', () => {
     });
   });
 
-  it('refuses an ID number of another account with -4', async () => {
-    const owner = addUser(server.db);
-    server.db.prepare('UPDATE users SET identity_card = ? WHERE id = ?').run(STRANGER_ID, owner);
+  it('refuses with -4 only an ID number that another account has proven', async () => {
+    const typedIn = holder(STRANGER_ID, 0);
     const a = applicant();
-    expect((await call(server, `user/applynew.jsp?${a.auth}&${form(a.id)}`)).content).toEqual({
+    expect((await call(server, `user/applynew.jsp?${a.auth}&${form(a.id)}`)).content.status).toBe(
+      1,
+    );
+    expect(proven(a.id)).toBe(0);
+    server.db.prepare('UPDATE users SET identity_proven = 1 WHERE id = ?').run(typedIn);
+    const b = applicant();
+    expect((await call(server, `user/applynew.jsp?${b.auth}&${form(b.id)}`)).content).toEqual({
       status: -4,
     });
   });
@@ -175,13 +196,13 @@ describe('user/applynew.jsp', () => {
 
 describe('approveApplication', () => {
   it('makes a provisional volunteer a volunteer and tells them by a system alert', async () => {
-    const a = applicant();
-    server.db.prepare("UPDATE users SET phone = '13600000009' WHERE id = ?").run(a.id);
-    expect(approveApplication(server.db, '13600000009', TEST_NOW_S)).toBe('not-provisional');
+    const a = chenHerself();
+    expect(approveApplication(server.db, chen.mobile, TEST_NOW_S)).toBe('not-provisional');
     await call(server, `user/apply.jsp?${a.auth}&${memberForm(a.id)}`);
     expect(approveApplication(server.db, '13600000000', TEST_NOW_S)).toBe('no-such-phone');
-    expect(approveApplication(server.db, '13600000009', TEST_NOW_S)).toBe('approved');
+    expect(approveApplication(server.db, chen.mobile, TEST_NOW_S)).toBe('approved');
     expect(user(a.id)).toMatchObject({ idtype: 2 });
+    expect(proven(a.id)).toBe(1);
     expect(pendingApplications(server.db)).toEqual([]);
     expect(
       server.db.prepare('SELECT type, content, validation FROM alerts WHERE user_id = ?').get(a.id),
@@ -190,5 +211,23 @@ describe('approveApplication', () => {
       content: '系统通知',
       validation: '您的志愿者申请已审核通过，您已成为正式志愿者。',
     });
+  });
+
+  it('proves the ID number of an approved application, unless another account proved it first', async () => {
+    const a = applicant(0, '13600000021');
+    const form = new URLSearchParams({
+      aid: String(a.id),
+      areal_name: '路人甲',
+      aidentity_card: STRANGER_ID,
+      aent_name: '某公司',
+    });
+    await call(server, `user/applynew.jsp?${a.auth}&${form}`);
+    const first = holder(STRANGER_ID, 1);
+    expect(approveApplication(server.db, '13600000021', TEST_NOW_S)).toBe('id-taken');
+    expect([user(a.id), proven(a.id)]).toMatchObject([{ idtype: 1 }, 0]);
+    expect(pendingApplications(server.db)).toHaveLength(1);
+    server.db.prepare('UPDATE users SET identity_proven = 0 WHERE id = ?').run(first);
+    expect(approveApplication(server.db, '13600000021', TEST_NOW_S)).toBe('approved');
+    expect(proven(a.id)).toBe(1);
   });
 });

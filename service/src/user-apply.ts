@@ -8,7 +8,7 @@
 import { AlertType, addAlert } from './alert.ts';
 import { requireUser, type SessionUser } from './auth.ts';
 import type { Db } from './db.ts';
-import { findMember, idTakenByOther } from './members.ts';
+import { accountPhone, findMember, idTakenByOther } from './members.ts';
 import { type Params, visibleText } from './params.ts';
 import { isResidentId } from './resident-id.ts';
 import type { Route } from './route.ts';
@@ -74,8 +74,12 @@ export const routes: Route[] = [
     /*
      * A union member's application. The member data come from the union's
      * records, found by `acertno` and `aname`; the other member fields the
-     * form echoes are not trusted. Domain, skill and free times may be absent
-     * (registration sends the application without them).
+     * form echoes are not trusted. Only the person whose registered number is
+     * the record's mobile (which the registration code proved) applies as the
+     * member, and that proves the ID number for the account; anybody else
+     * applies through applynew.jsp and the union's review. Domain, skill and
+     * free times may be absent (registration sends the application without
+     * them).
      */
     path: 'user/apply.jsp',
     handler: (ctx) => {
@@ -88,6 +92,7 @@ export const routes: Route[] = [
         !mayApply(user, params) ||
         member === undefined ||
         member.name !== params.text('aname', { max: 40 }) ||
+        member.mobile !== accountPhone(db, user.id) ||
         !knownCode(db, 'ct_domain', picked.domain) ||
         !knownCode(db, 'ct_member_skill', picked.skill)
       ) {
@@ -96,8 +101,8 @@ export const routes: Route[] = [
       if (idTakenByOther(db, certNo, user.id)) return { status: ApplyStatus.IdTaken };
       db.transaction(() => {
         db.prepare(
-          `UPDATE users SET idtype = 1, real_name = ?, identity_card = ?, gender = ?, marlo_card = ?,
-             is_collected = ?, org_id = ?, org_text = '', ent_name = ?
+          `UPDATE users SET idtype = 1, real_name = ?, identity_card = ?, identity_proven = 1,
+             gender = ?, marlo_card = ?, is_collected = ?, org_id = ?, org_text = '', ent_name = ?
            WHERE id = ?`,
         ).run(
           member.name,
@@ -115,20 +120,23 @@ export const routes: Route[] = [
     },
   },
   {
-    // Anybody else's application, reviewed by the union they chose (the city union when none).
+    /*
+     * Anybody else's application, reviewed by the union they chose (the city
+     * union when none). The ID number stays unproven until the review.
+     */
     path: 'user/applynew.jsp',
     handler: (ctx) => {
       const { params, db, now } = ctx;
       const user = requireUser(ctx);
       const picked = choices(params);
-      const name = params.text('areal_name', { max: 40 });
-      const certNo = params.text('aidentity_card', { max: 18 });
-      const entName = params.text('aent_name', { max: 50 });
+      const name = params.storedText('areal_name', { max: 40, refusal: ApplyStatus.Failed });
+      const certNo = params.storedText('aidentity_card', { max: 18, refusal: ApplyStatus.Failed });
+      const entName = params.storedText('aent_name', { max: 50, refusal: ApplyStatus.Failed });
       const orgId = params.id('aorg_id');
       const gender = params.int('agender', { def: 0, min: 0, max: 2 });
       const degree = params.id('adegree');
-      const school = params.text('aschool', { max: 50 });
-      const profession = params.text('aprofession', { max: 50 });
+      const school = params.storedText('aschool', { max: 50, refusal: ApplyStatus.Failed });
+      const profession = params.storedText('aprofession', { max: 50, refusal: ApplyStatus.Failed });
       if (
         !mayApply(user, params) ||
         visibleText(name) === '' ||
@@ -144,8 +152,9 @@ export const routes: Route[] = [
       if (idTakenByOther(db, certNo, user.id)) return { status: ApplyStatus.IdTaken };
       db.transaction(() => {
         db.prepare(
-          `UPDATE users SET idtype = 1, real_name = ?, identity_card = ?, gender = ?,
-             org_id = COALESCE(?, org_id), ent_name = ?, degree = ?, school = ?, profession = ?
+          `UPDATE users SET idtype = 1, real_name = ?, identity_card = ?, identity_proven = 0,
+             gender = ?, org_id = COALESCE(?, org_id), ent_name = ?, degree = ?, school = ?,
+             profession = ?
            WHERE id = ?`,
         ).run(name, certNo, gender, orgId, entName, degree, school, profession, user.id);
         record(db, now(), user.id, false, orgId, picked);
@@ -155,20 +164,29 @@ export const routes: Route[] = [
   },
 ];
 
-export type ReviewOutcome = 'approved' | 'no-such-phone' | 'not-provisional';
+export type ReviewOutcome = 'approved' | 'no-such-phone' | 'not-provisional' | 'id-taken';
 
 /**
- * The union's approval of a provisional volunteer's application: level 2, and
- * an alert that the profile page picks up. Used by the console command.
+ * The union's approval of a provisional volunteer's application: level 2, an
+ * ID number proven from now on, and an alert that the profile page picks up.
+ * Used by the console command. An ID number that another account has proven
+ * already is not approved a second time ('id-taken'): the application stays
+ * awaiting review, for the union to look into.
  */
 export function approveApplication(db: Db, phone: string, now: number): ReviewOutcome {
-  const user = db.prepare('SELECT id, idtype FROM users WHERE phone = ?').get(phone) as
-    | { id: number; idtype: number }
-    | undefined;
+  const user = db
+    .prepare('SELECT id, idtype, identity_card FROM users WHERE phone = ?')
+    .get(phone) as { id: number; idtype: number; identity_card: string } | undefined;
   if (user === undefined) return 'no-such-phone';
   if (user.idtype !== 1) return 'not-provisional';
+  if (user.identity_card !== '' && idTakenByOther(db, user.identity_card, user.id)) {
+    return 'id-taken';
+  }
   db.transaction(() => {
-    db.prepare('UPDATE users SET idtype = 2 WHERE id = ?').run(user.id);
+    db.prepare(
+      `UPDATE users SET idtype = 2, identity_proven = CASE WHEN identity_card != '' THEN 1 ELSE 0 END
+       WHERE id = ?`,
+    ).run(user.id);
     db.prepare(
       'UPDATE volunteer_applications SET status = 1, reviewed_at = ? WHERE user_id = ? AND status = 0',
     ).run(now, user.id);

@@ -178,6 +178,7 @@ describe('user/editinfo.jsp', () => {
       nickname: '占用',
       email: 'taken@example.org',
       identity_card: OTHER_ID,
+      identity_proven: 1,
       marlo_card: '6222020400011111',
     });
     const p = person({});
@@ -188,6 +189,16 @@ describe('user/editinfo.jsp', () => {
       [{ marlo_card: '6222020400011111' }, -5],
     ];
     for (const [fields, status] of cases) expect(await save(p, fields)).toEqual({ status });
+  });
+
+  it('takes an ID number that another account only typed in, unproven', async () => {
+    person({ identity_card: OTHER_ID });
+    const p = person({});
+    expect(await save(p, { identity_card: OTHER_ID })).toEqual({ status: 1 });
+    const row = server.db
+      .prepare('SELECT identity_card, identity_proven FROM users WHERE id = ?')
+      .get(p.id);
+    expect(row).toEqual({ identity_card: OTHER_ID, identity_proven: 0 });
   });
 
   it("refuses to save somebody else's profile", async () => {

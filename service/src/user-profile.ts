@@ -13,7 +13,7 @@ import { idTakenByOther } from './members.ts';
 import { visibleText, within } from './params.ts';
 import { isResidentId } from './resident-id.ts';
 import type { Route } from './route.ts';
-import { checkPicture, storePicture } from './uploads.ts';
+import { checkPicture, storePicture, takeUploadAllowance } from './uploads.ts';
 
 export const EditInfoStatus = {
   Saved: 1,
@@ -121,7 +121,8 @@ export const routes: Route[] = [
       const user = requireUser(ctx);
       const asked = params.id('user_id');
       const p = readProfile(db, user.id);
-      const text = (name: string) => params.text(name, { max: 100 });
+      const text = (name: string) =>
+        params.storedText(name, { max: 100, refusal: EditInfoStatus.Failed });
       const nickname = text('user_name');
       const email = text('email');
       const qq = text('qqNum');
@@ -166,15 +167,18 @@ export const routes: Route[] = [
       }
       // a union typed at level 0 replaces the organisation on file only when it differs
       const orgChanged = identityOpen && orgText !== shownOrg;
+      // an ID number typed here is unproven: it blocks nobody (members.ts)
       db.prepare(
-        `UPDATE users SET nickname = ?, email = ?, real_name = ?, identity_card = ?, marlo_card = ?,
-           org_id = ?, org_text = ?, ent_name = ?, school = ?, degree = ?, profession = ?, qq = ?,
-           wechat = ?
+        `UPDATE users SET nickname = ?, email = ?, real_name = ?, identity_card = ?,
+           identity_proven = CASE WHEN identity_card = ? THEN identity_proven ELSE 0 END,
+           marlo_card = ?, org_id = ?, org_text = ?, ent_name = ?, school = ?, degree = ?,
+           profession = ?, qq = ?, wechat = ?
          WHERE id = ?`,
       ).run(
         nickname,
         email,
         realName,
+        certNo,
         certNo,
         card,
         orgChanged ? null : p.org_id,
@@ -193,8 +197,9 @@ export const routes: Route[] = [
   {
     /*
      * A multipart POST with `uid`, `token` and the picture as `file`. The
-     * bytes must be a JPEG or PNG picture (2 otherwise); they are stored as
-     * received under a name made here, and the user's previous upload goes.
+     * bytes must be a JPEG or PNG picture of a bounded size (2 otherwise);
+     * they are stored as received under a name made here, and the user's
+     * previous upload goes. 0 also when the user's upload allowance is used up.
      */
     path: 'user/change-photo.jsp',
     method: 'POST',
@@ -206,12 +211,13 @@ export const routes: Route[] = [
       if (!picture.ok) {
         return {
           status:
-            picture.reason === 'not-a-picture'
-              ? ChangePhotoStatus.NotAllowed
-              : ChangePhotoStatus.Failed,
+            picture.reason === 'missing' ? ChangePhotoStatus.Failed : ChangePhotoStatus.NotAllowed,
         };
       }
       if (file === undefined) return { status: ChangePhotoStatus.Failed };
+      if (!takeUploadAllowance(db, ctx.now(), user.id, file.bytes.length)) {
+        return { status: ChangePhotoStatus.Failed };
+      }
       const name = storePicture(
         settings.dataDir,
         'userfaces',

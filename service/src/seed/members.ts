@@ -18,7 +18,8 @@ export interface DemoMember {
 
 /**
  * Union member records that no account uses yet, so a person can register as
- * a member (the README lists them). 吴芳 was born this century.
+ * a member with the record's mobile number (the README lists them; any other
+ * number takes the non-member path). 吴芳 was born this century.
  */
 export const DEMO_MEMBERS: readonly DemoMember[] = [
   {

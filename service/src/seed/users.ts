@@ -152,11 +152,11 @@ export function seedUsers({ db, dataDir, now }: SeedContext, hashes: readonly st
   const r = randomStream('users');
   const user = db.prepare(
     `INSERT INTO users (id, phone, password_hash, nickname, real_name, idtype, headimg, is_collected,
-       gender, email, identity_card, marlo_card, org_id, ent_name, school, degree, profession,
-       login_count, created_at)
+       gender, email, identity_card, identity_proven, marlo_card, org_id, ent_name, school, degree,
+       profession, login_count, created_at)
      VALUES (@id, @phone, @hash, @nickname, @realName, @idtype, @headimg, @collected, @gender,
-       @email, @identityCard, @marloCard, @org, @employer, @school, @degree, @profession,
-       @loginCount, @createdAt)`,
+       @email, @identityCard, @identityProven, @marloCard, @org, @employer, @school, @degree,
+       @profession, @loginCount, @createdAt)`,
   );
   DEMO_USERS.forEach((u, i) => {
     const id = i + 1;
@@ -179,6 +179,8 @@ export function seedUsers({ db, dataDir, now }: SeedContext, hashes: readonly st
       identityCard: hasIdentity
         ? residentId('330102', `19${80 + i}0${(i % 9) + 1}1${i}`, `${100 + id}`)
         : '',
+      // proven by an approved application; the provisional volunteer's awaits review
+      identityProven: u.idtype >= 2 ? 1 : 0,
       marloCard: u.collected ? `62220203000${String(10000 + id)}` : '',
       org: u.org,
       employer: u.employer,
