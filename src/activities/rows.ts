@@ -1,18 +1,16 @@
 import { pictureUrl, url_default_img, url_volunteer_img } from '../core/config';
 import { parseStringDate } from '../core/dates';
 import type { Row } from '../core/lists';
-import { type RowParts, type RowSide, rowNode } from '../core/rows';
+import { type Kind, type RowParts, type RowSide, rowNode } from '../core/rows';
 import { summaryText, text } from '../core/text';
 
 /** Status labels of an activity row, with the kind that colours the badge. */
-export const ACTIVITY_STATUS: Readonly<
-  Record<number, readonly [string, 'inactive' | 'active' | 'running']>
-> = {
+export const ACTIVITY_STATUS: Readonly<Record<number, readonly [string, Kind]>> = {
   0: ['报名未开始', 'inactive'],
   1: ['活动招募中', 'active'],
   2: ['报名已结束', 'inactive'],
   3: ['名额已招满', 'inactive'],
-  4: ['活动进行中', 'running'],
+  4: ['活动进行中', 'progress'],
   5: ['活动已结束', 'inactive'],
   6: ['活动未审核', 'inactive'],
 };
@@ -20,7 +18,7 @@ export const ACTIVITY_STATUS: Readonly<
 function statusBadge(status: unknown): RowSide | null {
   const label = ACTIVITY_STATUS[Number(status)];
   return label && status !== '' && status !== null
-    ? { className: `badge ${label[1]}`, label: label[0] }
+    ? { className: `badge kind-${label[1]}`, label: label[0] }
     : null;
 }
 

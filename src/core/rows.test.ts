@@ -29,8 +29,8 @@ describe('a list row drawn from its parts', () => {
     const cases: Array<[RowParts['side'], string]> = [
       [null, '<time>今天 09:05</time>'],
       [
-        { className: 'badge active', label: '活动招募中' },
-        '<time>今天 09:05</time><span class="badge active">活动招募中</span>',
+        { className: 'badge kind-active', label: '活动招募中' },
+        '<time>今天 09:05</time><span class="badge kind-active">活动招募中</span>',
       ],
       [
         { className: 'likes', label: '顶 3 次', icon: 'up' },

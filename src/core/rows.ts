@@ -15,6 +15,12 @@ export const ROW_ICONS = {
   up: 'M2 21h4V9H2zm20-11a2 2 0 0 0-2-2h-6.3l1-4.6v-.3a1.5 1.5 0 0 0-.5-1L13.1 1 6.6 7.6A2 2 0 0 0 6 9v10a2 2 0 0 0 2 2h9a2 2 0 0 0 1.8-1.2l3-7.1.2-.7z',
 } as const;
 
+/**
+ * The kinds of state that a colour tells, on badges and action buttons alike:
+ * the element carries the class `kind-<kind>` of the base stylesheet.
+ */
+export type Kind = 'active' | 'progress' | 'inactive' | 'leave';
+
 /** What a row shows under its time: a status badge, or a count with its icon. */
 export interface RowSide {
   className: string;

@@ -266,11 +266,12 @@ describe('enrolment bar', () => {
     expect(bar()?.hidden).toBe(true);
     await listCalls()[0]?.answer();
     await settle();
-    expect([bar()?.hidden, barButton()?.textContent, barButton()?.disabled]).toEqual([
-      false,
-      '通过报名',
-      false,
-    ]);
+    expect([
+      bar()?.hidden,
+      barButton()?.textContent,
+      barButton()?.disabled,
+      barButton()?.classList.contains('kind-active'),
+    ]).toEqual([false, '通过报名', false, true]);
     barButton()?.click();
     barButton()?.click();
     expect(pass.mock.calls).toEqual([['55']]);

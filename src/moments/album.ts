@@ -31,7 +31,7 @@ export function definePages(): void {
       </button>`,
     content: () => pagedList({ label: '个人相册' }),
     footer: () =>
-      html`<button type="button" class="enrol-pass" data-action="pass-enrol">通过报名</button>`,
+      html`<button type="button" class="enrol-pass kind-active" data-action="pass-enrol">通过报名</button>`,
   });
 }
 

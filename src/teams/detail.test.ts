@@ -7,7 +7,16 @@ import { shareLink } from '../platform/share';
 import { setItem } from '../platform/store';
 import { PREFIX } from '../test/transport';
 import { pressMember } from './detail';
-import { cellOf, detailAnswer, openTeam, settle, signIn, startTeams, transport } from './fixture';
+import {
+  cellOf,
+  detailAnswer,
+  kindOf,
+  openTeam,
+  settle,
+  signIn,
+  startTeams,
+  transport,
+} from './fixture';
 import { goTeamDetail, showJoinedTeam } from './index';
 
 vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
@@ -29,20 +38,20 @@ describe('team page by relation, team status and identity level', () => {
   const admin = { add: true, arrows: 4, activity: true };
   const plain = { add: false, arrows: 1, activity: false };
   it.each([
-    [1, 2, 2, ['加入队伍', 'join'], plain],
-    [1, 3, 2, ['加入队伍', 'join'], plain],
-    [1, 0, 2, ['建队申请正在审核中', 'off'], plain],
-    [1, 1, 2, ['队伍审核未通过', 'off'], plain],
-    [1, 4, 2, ['队伍已解散', 'off'], plain],
-    [2, 2, 2, ['入队申请正在审核中', 'off'], plain],
-    [3, 2, 2, ['退出队伍', 'quit'], plain],
-    [4, 2, 3, ['退出队伍', 'quit'], plain],
-    [5, 0, 2, ['建队申请正在审核中', 'off'], admin],
-    [5, 1, 2, ['队伍审核未通过', 'off'], admin],
-    [5, 2, 2, ['解散队伍', 'dismiss'], admin],
-    [5, 3, 2, ['解散申请正在审核中', 'off'], admin],
-    [5, 4, 2, ['队伍已解散', 'off'], admin],
-    [5, 7, 2, ['加入队伍', 'join'], admin],
+    [1, 2, 2, ['加入队伍', 'join', 'active'], plain],
+    [1, 3, 2, ['加入队伍', 'join', 'active'], plain],
+    [1, 0, 2, ['建队申请正在审核中', 'off', 'inactive'], plain],
+    [1, 1, 2, ['队伍审核未通过', 'off', 'inactive'], plain],
+    [1, 4, 2, ['队伍已解散', 'off', 'inactive'], plain],
+    [2, 2, 2, ['入队申请正在审核中', 'off', 'inactive'], plain],
+    [3, 2, 2, ['退出队伍', 'quit', 'leave'], plain],
+    [4, 2, 3, ['退出队伍', 'quit', 'leave'], plain],
+    [5, 0, 2, ['建队申请正在审核中', 'off', 'inactive'], admin],
+    [5, 1, 2, ['队伍审核未通过', 'off', 'inactive'], admin],
+    [5, 2, 2, ['解散队伍', 'dismiss', 'leave'], admin],
+    [5, 3, 2, ['解散申请正在审核中', 'off', 'inactive'], admin],
+    [5, 4, 2, ['队伍已解散', 'off', 'inactive'], admin],
+    [5, 7, 2, ['加入队伍', 'join', 'active'], admin],
     [6, 2, 2, null, plain],
     [5, 2, 1, null, admin],
     [3, 2, 0, null, plain],
@@ -50,7 +59,7 @@ describe('team page by relation, team status and identity level', () => {
     const { page, button } = await openTeam(relation, status, level);
     const shown = page.querySelector<HTMLElement>('.page-footer')?.hidden
       ? null
-      : [button.textContent, button.disabled ? 'off' : button.dataset.action];
+      : [button.textContent, button.disabled ? 'off' : button.dataset.action, kindOf(button)];
     expect(shown).toEqual(footer);
     expect({
       add: page.querySelector('.member-add') !== null,
@@ -234,7 +243,7 @@ describe('long press on the member strip', () => {
 describe('an invitation brought by an alert', () => {
   const footer = () => {
     const button = pageElement('teamdetail')?.querySelector<HTMLButtonElement>('.team-action');
-    return [button?.textContent, button?.dataset.action, button?.disabled];
+    return [button?.textContent, button?.dataset.action, button?.disabled, kindOf(button)];
   };
   const tapFooter = () =>
     pageElement('teamdetail')?.querySelector<HTMLButtonElement>('.team-action')?.click();
@@ -262,24 +271,24 @@ describe('an invitation brought by an alert', () => {
 
   it('is offered once the page’s own answer is in, however late; one tap hands the alert id over once', async () => {
     const { accept, accepted, answer } = await openInvited();
-    expect(footer()).toEqual(['加入队伍', 'join', false]);
+    expect(footer()).toEqual(['加入队伍', 'join', false, 'active']);
     await answer();
-    expect(footer()).toEqual(['接受邀请', 'accept', false]);
+    expect(footer()).toEqual(['接受邀请', 'accept', false, 'active']);
     tapFooter();
     tapFooter();
     expect(accept.mock.calls).toEqual([['55']]);
-    expect(footer()).toEqual(['接受邀请', 'accept', true]);
+    expect(footer()).toEqual(['接受邀请', 'accept', true, 'active']);
     // Anything but a success leaves the offer, to be tapped again.
     accepted();
     await settle();
-    expect(footer()).toEqual(['接受邀请', 'accept', false]);
+    expect(footer()).toEqual(['接受邀请', 'accept', false, 'active']);
   });
 
   it('is dropped when the person leaves before the answer, also when they come back', async () => {
     const { answer } = await openInvited();
     goBack();
     await answer();
-    expect(footer()).toEqual(['加入队伍', 'join', false]);
+    expect(footer()).toEqual(['加入队伍', 'join', false, 'active']);
 
     await openInvited();
     goBack();
@@ -289,7 +298,7 @@ describe('an invitation brought by an alert', () => {
     const [first, second] = transport.callsTo('team/detail.jsp').slice(-2);
     await second?.answer();
     await first?.answer();
-    expect(footer()).toEqual(['加入队伍', 'join', false]);
+    expect(footer()).toEqual(['加入队伍', 'join', false, 'active']);
   });
 
   it('is dropped when the person leaves before the page’s code came, for the next showing too', async () => {
@@ -303,7 +312,7 @@ describe('an invitation brought by an alert', () => {
     await settle();
     for (const call of transport.callsTo('team/detail.jsp')) await call.answer();
     expect(transport.callsTo('team/detail.jsp')).toHaveLength(2);
-    expect(footer()).toEqual(['加入队伍', 'join', false]);
+    expect(footer()).toEqual(['加入队伍', 'join', false, 'active']);
   });
 
   it('after accepting, the footer offers leaving and the own cell joins the strip', async () => {
@@ -312,7 +321,7 @@ describe('an invitation brought by an alert', () => {
     setItem('zyz.myheadimg', 'file:///me.jpg');
     showJoinedTeam();
     await settle();
-    expect(footer()).toEqual(['退出队伍', 'quit', false]);
+    expect(footer()).toEqual(['退出队伍', 'quit', false, 'leave']);
     const own = page.querySelector('.member:last-child');
     expect(own?.querySelector('.member-name')?.textContent).toBe('新队员');
     expect(own?.querySelector('img')?.getAttribute('src')).toBe('file:///me.jpg');

@@ -9,6 +9,7 @@ import { doConfirm } from '../core/notices';
 import { currentPageId, definePage, getPageValue, pageElement } from '../core/pages';
 import { isPending, whilePending } from '../core/pending';
 import { type Answer, recordOf, statusOf } from '../core/request';
+import type { Kind } from '../core/rows';
 import { isAboveProvisional, KEY, readKey, userId } from '../core/session';
 import { bindShare, shareControl } from '../core/share';
 import { text } from '../core/text';
@@ -43,7 +44,7 @@ export function definePages(): void {
         </li>
       </ul>`,
     footer: () =>
-      html`<button type="button" class="team-action join" data-action="join">加入队伍</button>`,
+      html`<button type="button" class="team-action kind-active" data-action="join">加入队伍</button>`,
   });
 }
 
@@ -52,13 +53,14 @@ const PAGE = 'teamdetail';
 /** What a tap on the footer does; a footer that only tells has none. */
 export type FooterAction = 'join' | 'quit' | 'dismiss' | 'accept';
 
-/** The footer button: green joins, red leaves or dismisses, grey only tells. */
+/** The footer button: green (active) joins, red leaves or dismisses, grey (inactive) only tells. */
 export type FooterState =
-  { text: string; tone: 'join' | 'leave'; action: FooterAction } | { text: string; tone: 'off' };
+  | { text: string; kind: Extract<Kind, 'active' | 'leave'>; action: FooterAction }
+  | { text: string; kind: 'inactive' };
 
-const off = (text: string): FooterState => ({ text, tone: 'off' });
-const JOIN: FooterState = { text: '加入队伍', tone: 'join', action: 'join' };
-const QUIT: FooterState = { text: '退出队伍', tone: 'leave', action: 'quit' };
+const off = (text: string): FooterState => ({ text, kind: 'inactive' });
+const JOIN: FooterState = { text: '加入队伍', kind: 'active', action: 'join' };
+const QUIT: FooterState = { text: '退出队伍', kind: 'leave', action: 'quit' };
 
 /**
  * What the footer shows for the user's relation to the team and the team's
@@ -83,7 +85,7 @@ export function teamFooter(relation: number, teamStatus: number): FooterState | 
         case 1:
           return off('队伍审核未通过');
         case 2:
-          return { text: '解散队伍', tone: 'leave', action: 'dismiss' };
+          return { text: '解散队伍', kind: 'leave', action: 'dismiss' };
         case 3:
           return off('解散申请正在审核中');
         case 4:
@@ -111,9 +113,9 @@ function footerButton(page: ParentNode = pageElement(PAGE) ?? document): HTMLBut
 
 function setFooter(button: HTMLButtonElement, state: FooterState): void {
   button.textContent = state.text;
-  button.classList.remove('join', 'leave', 'off');
-  button.classList.add(state.tone);
-  button.disabled = state.tone === 'off';
+  button.classList.remove('kind-active', 'kind-leave', 'kind-inactive');
+  button.classList.add(`kind-${state.kind}`);
+  button.disabled = state.kind === 'inactive';
   if ('action' in state) button.dataset.action = state.action;
   else delete button.dataset.action;
   delete button.dataset.alertId;
@@ -122,7 +124,7 @@ function setFooter(button: HTMLButtonElement, state: FooterState): void {
 function memberCell(member: Row, admin: boolean) {
   const isAdmin = member.is_admin === true;
   return html`<li class="member" tabindex="0" data-id=${text(member.id) || nothing} data-admin=${isAdmin ? '1' : '0'} data-press=${admin ? '1' : nothing}>
-    ${isAdmin ? html`<span class="badge active member-badge">管理员</span>` : nothing}
+    ${isAdmin ? html`<span class="badge member-badge">管理员</span>` : nothing}
     <img src=${pictureUrl(url_userfaces_img, member.img, url_head_default_img)} alt="" width="52" height="52" loading="lazy" />
     <span class="member-name">${text(member.name)}</span>
   </li>`;
@@ -220,7 +222,7 @@ let acceptInvitation: PendingInvitation['accept'] | null = null;
 function offerInvitation(pending: PendingInvitation): void {
   const button = footerButton();
   if (!button) return;
-  setFooter(button, { text: '接受邀请', tone: 'join', action: 'accept' });
+  setFooter(button, { text: '接受邀请', kind: 'active', action: 'accept' });
   button.dataset.alertId = pending.alertId;
   acceptInvitation = pending.accept;
 }
@@ -260,7 +262,7 @@ export function showJoinedTeam(): void {
  */
 function footerRequest(button: HTMLButtonElement, send: () => Promise<unknown>): void {
   void whilePending(button, send).then((ran) => {
-    if (ran) button.disabled = button.classList.contains('off');
+    if (ran) button.disabled = button.classList.contains('kind-inactive');
   });
 }
 

@@ -84,3 +84,7 @@ export const cellOf = (page: HTMLElement, id: string) => {
   if (!cell) throw new Error(`no cell for member ${id}`);
   return cell;
 };
+
+/** The kind an element's colour tells (`kind-…` class), or null when it tells none. */
+export const kindOf = (el: Element | null | undefined) =>
+  [...(el?.classList ?? [])].find((c) => c.startsWith('kind-'))?.slice(5) ?? null;

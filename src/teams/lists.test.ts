@@ -3,7 +3,7 @@ import { onPullUpList } from '../core/lists';
 import { showMsg } from '../core/notices';
 import { changePage, currentPageId, getPageValue, goBack, pageElement } from '../core/pages';
 import { PREFIX } from '../test/transport';
-import { settle, signIn, startTeams, teams, transport } from './fixture';
+import { kindOf, settle, signIn, startTeams, teams, transport } from './fixture';
 import { loadteamList, teamListUrl } from './lists';
 
 vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
@@ -202,7 +202,7 @@ describe('selectteam', () => {
   it('rows: default picture, label by review status, none for an unknown status; a tap creates an activity for the team', async () => {
     transport.on('team/list.jsp', {
       content: {
-        data: [teams(1)[0], { ...teams(1, 2)[0], status: 0 }, { ...teams(1, 3)[0], status: 9 }],
+        data: [2, 0, 9, 1, 3, 4].map((status, i) => ({ ...teams(1, i + 1)[0], status })),
       },
     });
     signIn();
@@ -216,10 +216,14 @@ describe('selectteam', () => {
     ]);
     const rows = [...(pageElement('selectteam')?.querySelectorAll('.row') ?? [])];
     expect(rows[0]?.querySelector('img')?.getAttribute('src')).toBe('./img/default.png');
-    expect(rows.map((r) => r.querySelector('.badge')?.textContent ?? null)).toEqual([
-      '已审核',
-      '待审核',
+    const badges = rows.map((r) => r.querySelector('.badge'));
+    expect(badges.map((b) => b && [b.textContent, kindOf(b)])).toEqual([
+      ['已审核', 'active'],
+      ['待审核', 'inactive'],
       null,
+      ['审核未通过', 'inactive'],
+      ['解散审核中', 'active'],
+      ['已解散', 'inactive'],
     ]);
     rows[1]?.querySelector<HTMLElement>('.row-title')?.click();
     expect(currentPageId()).toBe('addactivity');

@@ -8,6 +8,7 @@ import { bindPopupMenus, popupMenu } from '../core/menu';
 import { pagedList } from '../core/paged';
 import { definePage, type PageDef } from '../core/pages';
 import type { Answer } from '../core/request';
+import type { Kind } from '../core/rows';
 import { bindSearchBar, searchBar } from '../core/search';
 import { userId } from '../core/session';
 import { bindSubTabs, selectedSubTab, subTabs } from '../core/subtabs';
@@ -55,7 +56,7 @@ export function definePages(): void {
 }
 
 /** Review status labels of a team, with the style of the label. */
-const TEAM_STATUS: Readonly<Record<number, readonly [string, 'active' | 'inactive']>> = {
+const TEAM_STATUS: Readonly<Record<number, readonly [string, Kind]>> = {
   0: ['待审核', 'inactive'],
   1: ['审核未通过', 'inactive'],
   2: ['已审核', 'active'],
@@ -68,7 +69,7 @@ function statusLabel(status: unknown) {
     typeof status === 'number' || (typeof status === 'string' && status.trim() !== '')
       ? TEAM_STATUS[Number(status)]
       : undefined;
-  return label ? html`<span class="badge ${label[1]}">${label[0]}</span>` : nothing;
+  return label ? html`<span class="badge kind-${label[1]}">${label[0]}</span>` : nothing;
 }
 
 /** One team of a list: picture, name, domain tags, creation date and review label. */

@@ -3,7 +3,7 @@ import { doAlert, doConfirm, showMsg } from '../core/notices';
 import { changePage, currentPageId, goBack } from '../core/pages';
 import { isPending } from '../core/pending';
 import { pressMember } from './detail';
-import { cellOf, openTeam, settle, signIn, startTeams, transport } from './fixture';
+import { cellOf, kindOf, openTeam, settle, signIn, startTeams, transport } from './fixture';
 import { dismissTeam, inviteMember, joinTeam, quitTeam, setAdmin } from './membership';
 
 vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
@@ -113,12 +113,12 @@ describe('membership from the team page', () => {
     const quit = transport.callsTo('team/quit.jsp')[0]?.query;
     expect([quit?.get('uid'), quit?.get('token'), quit?.get('teamid')]).toEqual(['4', 'tk4', '1']);
     expect(told).toEqual([['退出成功', '7', '9']]);
-    expect([button.textContent, button.dataset.action, button.disabled]).toEqual([
+    expect([button.textContent, button.dataset.action, button.disabled, kindOf(button)]).toEqual([
       '加入队伍',
       'join',
       false,
+      'active',
     ]);
-    expect(button.classList.contains('join')).toBe(true);
     expect(transport.callsTo('team/detail.jsp')).toHaveLength(1);
   });
 
