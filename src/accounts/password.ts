@@ -12,12 +12,12 @@ import {
 import { doAlert } from '../core/notices';
 import { showErrorLine } from '../core/outcomes';
 import { changePage, goBack } from '../core/pages';
+import { sendOnce } from '../core/pending';
 import { contentOf, statusOf } from '../core/request';
 import { KEY, readKey, writeKey } from '../core/session';
 import { cleanText, visibleText } from '../core/text';
 import { codeRow, page } from './frame';
-import { sendOnce } from './once';
-import { ask, codeRequester, PASSWORD, PASSWORD_FORMAT, phoneChecks } from './register';
+import { ask, codeRequester, PASSWORD, PASSWORD_FORMAT, phoneChecks } from './phone-code';
 
 /* Changing the password on `password`, and recovering it by text message on `fgtPassword`. */
 

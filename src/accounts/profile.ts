@@ -5,7 +5,7 @@ import { url_change_photo, url_edit_info, url_user_info } from '../core/endpoint
 import { type Check, passesChecks } from '../core/forms';
 import { showMsg } from '../core/notices';
 import { changePage, ensurePage, pageElement } from '../core/pages';
-import { isPending, whilePending } from '../core/pending';
+import { isPending, sendOnce, whilePending } from '../core/pending';
 import { clearPhoto, photoOf, pickPhoto, uploadPhoto } from '../core/photos';
 import { contentOf, getAjaxData, parseJsonp, statusOf } from '../core/request';
 import { identityLevel, isSignedIn, KEY, readKey, userId, writeKey } from '../core/session';
@@ -13,7 +13,7 @@ import { avatarUrl, refreshAvatars } from '../core/shell';
 import { cleanText, text, visibleText } from '../core/text';
 import { certificateMessage, checkCertificate } from './certificate';
 import { page } from './frame';
-import { sendOnce } from './once';
+import { defineMinePage } from './mine';
 
 /*
  * The profile page `member`: the avatar, the identity level with its apply
@@ -26,39 +26,11 @@ import { sendOnce } from './once';
 const token = () => readKey(KEY.token);
 
 /**
- * The Mine page's menu, in order; the volunteer-only entries show for level 2
- * alone. Each entry opens its page by `data-go`; the pages' owners define them.
- */
-const MENU: ReadonlyArray<readonly [label: string, page: string, volunteerOnly: boolean]> = [
-  ['个人资料', 'member', false],
-  ['职工需求', 'require', false],
-  ['我的提醒', 'myalert', false],
-  ['我的队伍', 'team', true],
-  ['我的活动', 'myactivity', true],
-  ['我的需求', 'myrequire', true],
-  ['我的相册', 'mymoments', true],
-  ['我的积分', 'myscore', false],
-  ['版权信息', 'right', false],
-];
-
-/**
  * Defines the Mine page, whose every showing fills the profile, and the
  * profile page. The forms are rendered when the profile page is created.
  */
 export function definePages(): void {
-  page({
-    id: 'info',
-    title: '我的',
-    tab: 'info',
-    content: () => html`<ul class="list mine-menu">
-      ${MENU.map(
-        ([label, id, volunteerOnly]) =>
-          html`<li data-entry=${id} ?data-volunteer=${volunteerOnly}>
-            <button type="button" class="mine-entry" data-go=${id}>${label}</button>
-          </li>`,
-      )}
-    </ul>`,
-  });
+  defineMinePage();
   page({
     id: 'member',
     title: '个人资料',

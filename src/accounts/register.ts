@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { type Countdown, pageCountdown } from '../core/countdown';
+import { pageCountdown } from '../core/countdown';
 import {
   url_apply_volunteer,
   url_query_member,
@@ -17,20 +17,20 @@ import {
 import { doAlert, showMsg } from '../core/notices';
 import { showErrorLine } from '../core/outcomes';
 import { changePage } from '../core/pages';
-import { whilePending } from '../core/pending';
-import { type Answer, contentOf, getAjaxData, type Param, statusOf } from '../core/request';
+import { sendOnce } from '../core/pending';
+import { contentOf, type Param, statusOf } from '../core/request';
 import { KEY, readKey, writeKey } from '../core/session';
 import { cleanText, text, visibleText } from '../core/text';
 import { certificateMessage, checkCertificate } from './certificate';
 import { codeRow, field, page } from './frame';
 import { MEMBER_FIELDS } from './member-record';
-import { sendOnce } from './once';
+import { ask, codeRequester, PASSWORD, PASSWORD_FORMAT, PHONE } from './phone-code';
 import { MSG_STORE_FULL, storeSignin } from './signin';
 
 /* Phone registration: the terms, the code countdown and the chain member
  * query → account → background sign-in → member application or the
- * non-member form. Shared with the password recovery: the phone checks, the
- * code request and `ask`. */
+ * non-member form. What it shares with the password recovery is in
+ * ./phone-code. */
 
 /** Defines the terms and the registration form, which this module binds. */
 export function definePages(): void {
@@ -59,61 +59,6 @@ export function definePages(): void {
       <button type="submit" class="primary" data-action="register">注册</button>
     </form>`,
   });
-}
-
-const PHONE = /^1\d{10}$/;
-export const PASSWORD = /^[A-Za-z0-9_]{6,16}$/;
-export const PASSWORD_FORMAT = '密码格式:6-16个字符,包括 数字 字母 下划线';
-
-/** Sends one request and gives its answer, or null when the service did not answer. */
-export async function ask(url: string, param: Param): Promise<Answer | null> {
-  let answer: Answer | null = null;
-  await getAjaxData(
-    url,
-    (_msg, data) => {
-      answer = data;
-    },
-    param,
-  );
-  return answer;
-}
-
-/** The checks of a phone number before a code is asked for it. */
-export function phoneChecks(phone: string): Check[] {
-  const value = phone.trim();
-  return [
-    () => (visibleText(phone) === '' ? '请输入手机号码' : null),
-    () => (PHONE.test(value) ? null : '请输入正确的手机号码'),
-  ];
-}
-
-/**
- * Asks for a text-message code and counts down at once, without waiting for
- * the answer; while the countdown runs no code is asked. A refusal stops the
- * countdown, but only when it answers the request that started the countdown
- * now running: a late refusal of an older request leaves a newer one alone.
- * `control`, the code button, is under way until the answer.
- */
-export function codeRequester(url: string, seconds: number, countdown: Countdown) {
-  let latest = 0;
-  return (form: HTMLFormElement, phone: string, fields: Param, control?: Element | null): void => {
-    if (!passesChecks(form, phoneChecks(phone))) return;
-    if (countdown.remaining() > 0) return;
-    const request = ++latest;
-    countdown.start(seconds);
-    void whilePending(control, () =>
-      getAjaxData(
-        url,
-        (_msg, answer) => {
-          if (request !== latest || !(statusOf(answer) < 0)) return;
-          countdown.stop();
-          const line = errorLine(form);
-          if (line) showErrorLine(line, '验证码发送失败，请重试');
-        },
-        fields,
-      ),
-    );
-  };
 }
 
 /** Focusing one of these fields hides the error line again. */

@@ -12,12 +12,12 @@ import {
 import { doAlert, doConfirm } from '../core/notices';
 import { type OutcomeTable, showErrorLine, tellOutcome } from '../core/outcomes';
 import { changePage } from '../core/pages';
+import { sendOnce } from '../core/pending';
 import { contentOf, getAjaxData, statusOf } from '../core/request';
 import { clearStore, KEY, writeKeys } from '../core/session';
 import { refreshAvatars } from '../core/shell';
 import { cleanText, text, visibleText } from '../core/text';
 import { page } from './frame';
-import { sendOnce } from './once';
 
 /** Defines the sign-in page, which this module binds. */
 export function definePages(): void {

@@ -1,12 +1,5 @@
 import { html, render } from 'lit-html';
-import {
-  bindCodeLists,
-  bindPairSelections,
-  codeList,
-  codeListTemplate,
-  pairSelection,
-  pairSelectionTemplate,
-} from '../core/codelists';
+import { bindCodeLists, codeList, codeListTemplate } from '../core/codelists';
 import {
   url_apply_new,
   url_apply_volunteer,
@@ -23,6 +16,8 @@ import {
 import { doAlert, showMsg } from '../core/notices';
 import { showErrorLine } from '../core/outcomes';
 import { changePage, goBack, pageElement, whenPage } from '../core/pages';
+import { bindPairSelections, pairSelection, pairSelectionTemplate } from '../core/pairs';
+import { sendOnce } from '../core/pending';
 import { type Answer, contentOf, getAjaxData, rowsOf, statusOf } from '../core/request';
 import { bindSearchBar, searchBar } from '../core/search';
 import { KEY, readKey, userId, writeKey } from '../core/session';
@@ -30,7 +25,6 @@ import { cleanText, text, visibleText } from '../core/text';
 import { certificateMessage, checkCertificate } from './certificate';
 import { page } from './frame';
 import { MEMBER_FIELDS } from './member-record';
-import { sendOnce } from './once';
 import { profileIdentity } from './profile';
 
 /*

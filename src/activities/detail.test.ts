@@ -2,14 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBusy } from '../core/busy';
 import { doAlert, doConfirm, showMsg } from '../core/notices';
 import { currentPageId, getPageValue, pageElement } from '../core/pages';
-import {
-  cancelReminders,
-  onReminderTap,
-  remindersAvailable,
-  scheduleReminders,
-} from '../platform/reminders';
+import { cancelReminders, onReminderTap, scheduleReminders } from '../platform/reminders';
 import { PREFIX } from '../test/transport';
-import { resetReminderRecord } from './calendar';
 import { detailButton } from './detail';
 import {
   detailAnswer,
@@ -21,16 +15,22 @@ import {
   transport,
 } from './fixture';
 import { goActivityContent, registerActivities } from './index';
+import { resetReminderRecord } from './reminders';
 
 vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
 vi.mock('../platform/position', () => ({ getPosition: vi.fn() }));
 vi.mock('../platform/reminders', () => ({
-  remindersAvailable: vi.fn(() => false),
   scheduleReminders: vi.fn(async () => 'done'),
   cancelReminders: vi.fn(async () => 'done'),
   heldReminders: vi.fn(async () => []),
   onReminderTap: vi.fn(() => () => {}),
 }));
+/** Whether the calendar file's writer has been loaded; modules load once per test file. */
+const ics = vi.hoisted(() => ({ loaded: false }));
+vi.mock('ics', async (original) => {
+  ics.loaded = true;
+  return original();
+});
 vi.mock('../core/notices', () => ({
   showMsg: vi.fn(),
   doAlert: vi.fn(),
@@ -251,7 +251,6 @@ describe('calendar and reminders', () => {
 
   beforeEach(() => {
     resetReminderRecord();
-    vi.mocked(remindersAvailable).mockReturnValue(false);
     vi.mocked(scheduleReminders).mockClear();
     vi.mocked(cancelReminders).mockClear();
   });
@@ -284,6 +283,31 @@ describe('calendar and reminders', () => {
     expect(control()?.hidden).toBe(true);
   });
 
+  // Before any download in this file: the writer, once loaded, stays loaded.
+  it('on phones, schedules reminders without the calendar file; a later answer moves them, a withdrawal cancels them', async () => {
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
+    await openWith({ activity_status: 0, user_status: 1 });
+    control()?.click();
+    await vi.waitFor(() => expect(scheduleReminders).toHaveBeenCalledTimes(1));
+    expect(times(0)).toEqual([
+      ['signin', '2099-05-03T23:30:00.000Z'],
+      ['signout', '2099-05-04T04:00:00.000Z'],
+    ]);
+    await vi.waitFor(() => expect(vi.mocked(showMsg)).toHaveBeenCalledWith('已设提醒'));
+    expect(ics.loaded).toBe(false);
+
+    await openWith({ activity_status: 0, user_status: 1, endtime: '2099-05-04 13:00:00' });
+    await vi.waitFor(() => expect(scheduleReminders).toHaveBeenCalledTimes(2));
+    expect(times(1)?.[1]).toEqual(['signout', '2099-05-04T05:00:00.000Z']);
+
+    transport.on('activity/unenroll.jsp', { content: { status: 1 } });
+    pageElement('activity-content')?.querySelector<HTMLElement>('.act-button')?.click();
+    await vi.waitFor(() =>
+      expect(cancelReminders).toHaveBeenCalledWith('12', ['signin', 'signout']),
+    );
+    expect(ics.loaded).toBe(false);
+  });
+
   it('in a browser, downloads the calendar file of the activity shown', async () => {
     const saved: Array<[string, string]> = [];
     vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
@@ -302,29 +326,7 @@ describe('calendar and reminders', () => {
     expect(saved.find(([name]) => !name)?.[1]).toContain('DTSTART:20990504T010000Z');
     expect(vi.mocked(showMsg)).toHaveBeenCalledWith('已加入日历');
     expect(scheduleReminders).not.toHaveBeenCalled();
-  });
-
-  it('on phones, schedules reminders; a later answer moves them, a withdrawal cancels them', async () => {
-    vi.mocked(remindersAvailable).mockReturnValue(true);
-    vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
-    await openWith({ activity_status: 0, user_status: 1 });
-    control()?.click();
-    await vi.waitFor(() => expect(scheduleReminders).toHaveBeenCalledTimes(1));
-    expect(times(0)).toEqual([
-      ['signin', '2099-05-03T23:30:00.000Z'],
-      ['signout', '2099-05-04T04:00:00.000Z'],
-    ]);
-    await vi.waitFor(() => expect(vi.mocked(showMsg)).toHaveBeenCalledWith('已设提醒'));
-
-    await openWith({ activity_status: 0, user_status: 1, endtime: '2099-05-04 13:00:00' });
-    await vi.waitFor(() => expect(scheduleReminders).toHaveBeenCalledTimes(2));
-    expect(times(1)?.[1]).toEqual(['signout', '2099-05-04T05:00:00.000Z']);
-
-    transport.on('activity/unenroll.jsp', { content: { status: 1 } });
-    pageElement('activity-content')?.querySelector<HTMLElement>('.act-button')?.click();
-    await vi.waitFor(() =>
-      expect(cancelReminders).toHaveBeenCalledWith('12', ['signin', 'signout']),
-    );
+    expect(ics.loaded).toBe(true);
   });
 
   it('on phones, a tapped reminder opens its activity', async () => {

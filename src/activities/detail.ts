@@ -18,7 +18,7 @@ import { getAjaxData, recordOf } from '../core/request';
 import { userId } from '../core/session';
 import { bindShare, shareControl } from '../core/share';
 import { text } from '../core/text';
-import { remindersAvailable } from '../platform/native';
+import { isNative } from '../platform/native';
 import { actor, earned, signin, signout } from './attend';
 import './activities.css';
 
@@ -118,7 +118,13 @@ export function offersCalendar(activityStatus: unknown, standing: number): boole
   return running && (standing === 1 || standing === 2);
 }
 
+/*
+ * "加入日历" loads what the platform needs, on its first use: phones the
+ * reminders, browsers the calendar file with its writer, which is most of
+ * its weight.
+ */
 const calendar = () => import('./calendar');
+const reminders = () => import('./reminders');
 
 function showCalendarControl(page: ParentNode | null, visible: boolean): void {
   const control = page?.querySelector<HTMLElement>('.act-calendar');
@@ -137,9 +143,9 @@ function changeStanding(aid: string, standing: number): void {
       offersCalendar(shown.data.activity_status, standing),
     );
   }
-  if (!remindersAvailable()) return;
+  if (!isNative()) return;
   const data = shown?.aid === aid ? shown.data : {};
-  void calendar()
+  void reminders()
     .then((m) => (standing === 0 ? m.dropReminders(aid) : m.keepReminders(aid, data, standing)))
     .catch(() => {});
 }
@@ -170,8 +176,8 @@ export async function showActivity(id: string, data: Record<string, unknown>): P
   const standing = Number(data.user_status);
   shown = { aid: id, data, standing };
   // Reminders set earlier move with the times of this answer.
-  if (remindersAvailable()) {
-    void calendar()
+  if (isNative()) {
+    void reminders()
       .then((m) => m.keepReminders(id, data, standing))
       .catch(() => {});
   }
@@ -318,12 +324,17 @@ export function tapActionButton(button: HTMLElement): void {
   );
 }
 
-/** The tap on "加入日历": its code comes now, with the calendar file's. */
+/**
+ * The tap on "加入日历": on phones the reminders are scheduled, in a browser
+ * the calendar file is downloaded. Either code comes now.
+ */
 export function tapCalendar(control: HTMLElement): void {
   const here = shown;
   if (!here || here.aid !== getPageValue('activity-content', 'activity-id')) return;
   void whilePending(control, () =>
-    calendar().then((m) => m.addToCalendar(here.aid, here.data, here.standing)),
+    isNative()
+      ? reminders().then((m) => m.setReminders(here.aid, here.data, here.standing))
+      : calendar().then((m) => m.downloadCalendar(here.aid, here.data)),
   ).catch(() => showMsg('加入日历失败，请重试'));
 }
 

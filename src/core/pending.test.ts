@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { hideBusy, isBusy, showBusy } from './busy';
-import { whilePending } from './pending';
+import { sendOnce, whilePending } from './pending';
 
 afterEach(() => {
   hideBusy();
@@ -75,5 +75,29 @@ describe('an action under way', () => {
     await second;
     expect(isBusy()).toBe(false);
     expect(indicator()?.hidden).toBe(true);
+  });
+});
+
+describe('one tap, one request', () => {
+  it('a refused send never marks the control; one under way takes no second send', async () => {
+    const control = document.createElement('button');
+    document.body.append(control);
+    sendOnce(control, () => null);
+    expect([control.hasAttribute('aria-busy'), control.disabled]).toEqual([false, false]);
+    const request = held();
+    let sends = 0;
+    sendOnce(control, () => {
+      sends++;
+      return request.promise;
+    });
+    sendOnce(control, () => {
+      sends++;
+      return Promise.resolve();
+    });
+    expect([sends, control.disabled]).toEqual([1, true]);
+    request.settle();
+    await request.promise;
+    await Promise.resolve();
+    expect([control.hasAttribute('data-pending'), control.disabled]).toEqual([false, false]);
   });
 });

@@ -9,7 +9,7 @@ import { parseStringDate } from '../core/dates';
 import type { Row } from '../core/lists';
 import { isSignedIn, userId } from '../core/session';
 import { text } from '../core/text';
-import '../styles/moment-card.css';
+import './card.css';
 
 /*
  * The moment card, shared by the album and the wall. Service texts go in as

@@ -14,15 +14,6 @@ export function isNative(): boolean {
 }
 
 /**
- * Whether local reminders can be set: on phones alone. Kept here, beside the
- * platform check, so that asking loads none of the reminders' code
- * (./reminders).
- */
-export function remindersAvailable(): boolean {
-  return isNative();
-}
-
-/**
  * A plugin module loaded on its first use and shared afterwards. Callers reach
  * it only on phones, so a browser never fetches it. A failed load (a chunk that
  * could not be read) is tried afresh by the next call.

@@ -1,7 +1,5 @@
 import { isNative, loadOnce } from './native';
 
-export { remindersAvailable } from './native';
-
 const notifications = loadOnce(
   async () => (await import('@capacitor/local-notifications')).LocalNotifications,
 );

@@ -3,7 +3,7 @@ import { setBannerRenderer } from '../core/banner-slot';
 import { url_poster_img } from '../core/config';
 import { url_getbanner_img } from '../core/endpoints';
 import { arrayOf, getAjaxData } from '../core/request';
-import '../styles/banner.css';
+import './banner.css';
 
 const BANNER_KEYS = ['zy', 'xq', 'fw', 'ry'] as const;
 const SLIDES = 5;

@@ -1,109 +1,32 @@
 import { html, render } from 'lit-html';
-import { bindCodeLists, codeList, codeListTemplate } from '../core/codelists';
+import { bindCodeLists } from '../core/codelists';
 import { url_team_create } from '../core/endpoints';
-import { type Check, passesChecks } from '../core/forms';
+import { passesChecks } from '../core/forms';
 import { showMsg } from '../core/notices';
-import { type OutcomeTable, tellOutcome } from '../core/outcomes';
-import { currentPageId, definePage, goBack } from '../core/pages';
-import { whilePending } from '../core/pending';
-import { type Answer, getAjaxData } from '../core/request';
+import type { OutcomeTable } from '../core/outcomes';
+import { currentPageId, goBack } from '../core/pages';
+import { sendOnce } from '../core/pending';
 import { KEY, readKey, userId } from '../core/session';
-import { cleanText, visibleText } from '../core/text';
+import {
+  defineFormPage,
+  domainCheck,
+  domainPairs,
+  introductionChecks,
+  nameChecks,
+  sendTeamRequest,
+  sentText,
+  tagField,
+} from './team-fields';
 import './teams.css';
-
-/** A team form's frame: the form itself is rendered when the page is created or shown. */
-export function defineFormPage(id: string, title: string, control: string): void {
-  definePage({
-    id,
-    title,
-    area: 'teams',
-    actions: () =>
-      html`<button type="button" class="hd-text" data-action="submit">${control}</button>`,
-    content: () => html`<div class="team-form-body"></div>`,
-  });
-}
 
 /** The frame of the creation page, which comes with this code. */
 export function definePages(): void {
   defineFormPage('createteam', '创建队伍', '提交');
 }
 
-/*
- * The team application `createteam`, and the checks that it shares with the
- * edit pages: a name of 1 to 40 characters, an introduction of 1 to 160 and
- * at least one domain tag.
- */
+/* The team application `createteam`. */
 
 const PAGE = 'createteam';
-const NAME_MAX = 40;
-const INTRODUCTION_MAX = 160;
-
-/** The name's checks, on its visible text: a name of blanks is no name. */
-export function nameChecks(name: string): Check[] {
-  const n = visibleText(name);
-  return [
-    () => (n === '' ? '队伍名称不能为空' : null),
-    () => (n.length > NAME_MAX ? '队伍名称不能超过40个字' : null),
-  ];
-}
-
-export function introductionChecks(introduction: string): Check[] {
-  const n = visibleText(introduction);
-  return [
-    () => (n === '' ? '队伍简介不能为空' : null),
-    () => (n.length > INTRODUCTION_MAX ? '队伍简介不能超过160个字' : null),
-  ];
-}
-
-/** The tag field's own check: an empty choice (or a table that never loaded) is too few. */
-export function domainCheck(select: HTMLSelectElement | null): Check {
-  return () => {
-    const result = select ? (codeList(select)?.validate() ?? '') : 'minselections';
-    if (result === 'allowblank' || result === 'minselections') return '至少选择一个公益领域标签';
-    return result === 'maxselections' ? '最多选择三个公益领域标签' : null;
-  };
-}
-
-/** One `domain` pair per chosen entry, its value the entry's key. */
-export function domainPairs(select: HTMLSelectElement | null): Array<readonly [string, string]> {
-  if (!select) return [];
-  return Array.from(select.selectedOptions, (o) => o.value)
-    .filter((key) => key !== '' && key !== '0')
-    .map((key) => ['domain', key] as const);
-}
-
-export const tagField = () =>
-  html`<label class="team-input"><span>公益领域标签</span>
-    ${codeListTemplate({ name: 'domain', codename: 'ct_domain', minselections: 1 })}</label>`;
-
-/**
- * Runs `send` unless the control waits for an answer already; the control
- * stays busy until the request has been handled, so one tap makes one record.
- * `send` gives null when a check failed and nothing went out.
- */
-export function actOnce(control: HTMLButtonElement, send: () => Promise<void> | null): void {
-  void whilePending(control, () => send() ?? Promise.resolve());
-}
-
-/** A typed text as sent: without control characters and surrounding blanks. */
-export const sentText = (value: string) => cleanText(value).trim();
-
-/** Sends one team request; its answer is told by `table`. */
-export function sendTeamRequest(
-  url: string,
-  table: OutcomeTable,
-  param: ReadonlyArray<readonly [string, string | null]>,
-): Promise<void> {
-  return getAjaxData(
-    url,
-    (_msg, answer: Answer) => {
-      tellOutcome(table, answer);
-    },
-    param,
-    true,
-    'post',
-  );
-}
 
 function formTemplate() {
   return html`<form class="team-form" name="createteam" novalidate>
@@ -180,7 +103,7 @@ export function bindCreatePage(page: HTMLElement): void {
   const form = body.querySelector<HTMLFormElement>('form');
   const parts = form ? partsOf(form) : null;
   if (!form || !parts) return;
-  const send = () => actOnce(submit, () => createTeam(parts));
+  const send = () => sendOnce(submit, () => createTeam(parts));
   submit.addEventListener('click', send);
   form.addEventListener('submit', (e) => {
     e.preventDefault();

@@ -5,9 +5,9 @@ import { type Check, passesChecks } from '../core/forms';
 import { showMsg } from '../core/notices';
 import type { OutcomeTable } from '../core/outcomes';
 import { currentPageId, getPageValue, goBack, pageElement } from '../core/pages';
+import { sendOnce } from '../core/pending';
 import { KEY, readKey, userId } from '../core/session';
 import {
-  actOnce,
   defineFormPage,
   domainCheck,
   domainPairs,
@@ -16,7 +16,7 @@ import {
   sendTeamRequest,
   sentText,
   tagField,
-} from './create';
+} from './team-fields';
 import './teams.css';
 
 /** The frames of the three edit pages, which come with this code. */
@@ -154,7 +154,7 @@ export function bindEditPage(page: HTMLElement): void {
   if (!form) return;
   const select = form.querySelector<HTMLSelectElement>('select[name="domain"]');
   if (select) tagLoads.set(select, loadselectmenu(select));
-  const send = () => actOnce(submit, () => save(page, field, form));
+  const send = () => sendOnce(submit, () => save(page, field, form));
   submit.addEventListener('click', send);
   form.addEventListener('submit', (e) => {
     e.preventDefault();
