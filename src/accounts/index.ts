@@ -1,19 +1,9 @@
-import {
-  changePage,
-  framesIn,
-  onPageBeforeShow,
-  onPageCreate,
-  pageAddress,
-  pageElement,
-} from '../core/pages';
+import { changePage, onPageBeforeShow, onPageCreate, pageElement } from '../core/pages';
+import { declareScreen } from '../core/screens';
 import { isVolunteer } from '../core/session';
 import { hasUnreadAlerts, onUnreadChange } from '../core/shell';
 
-/*
- * The account pages' hooks and openers. Each page's frame comes with the
- * screen code that binds it, loaded on first showing, so the home page
- * carries neither.
- */
+/* The account pages; their frames and code come with their first showing. */
 
 const signin = () => import('./signin');
 const register = () => import('./register');
@@ -31,58 +21,58 @@ export function goProfile(): void {
   changePage('member');
 }
 
-/* Registration and passwords: register_dialog, register, password, fgtPassword. */
-function registerSignupPages(): void {
-  framesIn(['register_dialog', 'register'], register);
-  framesIn(['password', 'fgtPassword'], passwords);
-  onPageCreate(['register_dialog', 'register'], (page) => {
-    void register().then((m) => m.bindRegisterPage(page));
-  });
-  onPageCreate(['password', 'fgtPassword'], (page) => {
-    void passwords().then((m) => m.bindPasswordPage(page));
-  });
-  // The legal name and ID number stay for the next showing; the rest starts empty.
-  onPageBeforeShow('register', (page) => {
-    for (const input of page.querySelectorAll('input')) {
-      if (input.name !== 'arealname' && input.name !== 'aidentitycard') input.value = '';
-    }
-  });
-  onPageBeforeShow(['password', 'fgtPassword'], (page) => {
-    for (const input of page.querySelectorAll('input')) input.value = '';
-  });
-}
+const clearInputs =
+  (keep: readonly string[] = []) =>
+  (page: HTMLElement) => {
+    for (const input of page.querySelectorAll('input'))
+      if (!keep.includes(input.name)) input.value = '';
+  };
 
-/* The Mine page, profile and volunteer application: info, member, volunteer_condition, checkVolunteer, applyVolunteer, selectOrg. */
-function registerProfilePages(): void {
-  framesIn(['info', 'member'], profile);
-  framesIn(['checkVolunteer', 'applyVolunteer', 'selectOrg'], volunteer);
-  onPageCreate('member', (page) => {
-    void profile().then((m) => m.bindProfilePage(page));
+const signedIn = { signedIn: true };
+
+export function registerAccounts(): void {
+  declareScreen({ pages: ['signin'], module: signin, prepare: clearInputs() });
+  declareScreen({
+    pages: ['register_dialog', 'register'],
+    module: register,
+    bind: (m, page) => m.bindRegisterPage(page),
+    // The legal name and ID number stay for the next showing; the rest starts empty.
+    prepare: (page) => {
+      if (page.dataset.page === 'register') clearInputs(['arealname', 'aidentitycard'])(page);
+    },
   });
-  onPageBeforeShow('member', (page) => {
-    void profile().then((m) => m.showProfilePage(page));
+  declareScreen({
+    pages: ['password', 'fgtPassword'],
+    module: passwords,
+    bind: (m, page) => m.bindPasswordPage(page),
+    prepare: clearInputs(),
+    addresses: { password: signedIn },
+  });
+  declareScreen({
+    pages: ['info', 'member'],
+    module: profile,
+    bind: (m, page) => {
+      if (page.dataset.page === 'member') m.bindProfilePage(page);
+    },
+    show: (m, page) => {
+      if (page.dataset.page === 'member') m.showProfilePage(page);
+    },
+    addresses: { info: signedIn, member: signedIn },
+  });
+  declareScreen({
+    pages: ['checkVolunteer', 'applyVolunteer', 'selectOrg'],
+    module: volunteer,
+    bind: (m, page) => m.bindVolunteerPage(page),
+    show: (m, page) => {
+      if (page.dataset.page === 'checkVolunteer') m.showCheckPage(page);
+    },
+    addresses: { applyVolunteer: signedIn },
   });
   // Added once the Mine page exists, so it runs after every hook registered at start-up:
   // the menu has then been decided from the level stored before this fetch.
   onPageCreate('info', () => {
-    onPageBeforeShow('info', () => {
-      void profile().then((m) => m.fillProfile());
-    });
+    onPageBeforeShow('info', () => void profile().then((m) => m.fillProfile()));
   });
-  onPageCreate(['checkVolunteer', 'applyVolunteer', 'selectOrg'], (page) => {
-    void volunteer().then((m) => m.bindVolunteerPage(page));
-  });
-  onPageBeforeShow('checkVolunteer', (page) => {
-    void volunteer().then((m) => m.showCheckPage(page));
-  });
-}
-
-export function registerAccounts(): void {
-  for (const id of ['info', 'member', 'applyVolunteer', 'password'] as const)
-    pageAddress(id, { signedIn: true });
-  framesIn(['signin'], signin);
-  registerSignupPages();
-  registerProfilePages();
   onPageCreate('info', () => markUnread(hasUnreadAlerts()));
   onUnreadChange(markUnread);
   // Runs after the shell's hook: the menu follows the level stored before any profile answer.
@@ -92,10 +82,8 @@ export function registerAccounts(): void {
       row.hidden = !volunteer;
     markUnread(hasUnreadAlerts());
   });
+  // The sign-in code also binds the profile page's sign-out.
   onPageCreate(['signin', 'member'], (page) => {
     void signin().then((m) => m.bindAccountPage(page));
-  });
-  onPageBeforeShow('signin', (page) => {
-    for (const input of page.querySelectorAll('input')) input.value = '';
   });
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyFilters, resetFilters } from '../core/filters';
-import { onPullDownList, onPullUpList } from '../core/lists';
 import { changePage, currentPageId, pageElement } from '../core/pages';
+import { onPullDownList, onPullUpList } from '../core/pull-loaders';
 import { PREFIX } from '../test/transport';
 import { detailAnswer, queryOf, rows, settle, signIn, startActivities, transport } from './fixture';
 import { activityListUrl, loadactivityList } from './list';
@@ -115,12 +115,12 @@ describe('activity list pages', () => {
       ['2', '4', '-1', '1', '-1', 'tk4'],
     ]);
 
-    const menu = page?.querySelector<HTMLElement>('#addactivityMenu');
+    const menu = page?.querySelector<HTMLDialogElement>('#addactivityMenu');
     page?.querySelector<HTMLElement>('[data-menu]')?.click();
-    expect(menu?.hidden).toBe(false);
+    expect(menu?.open).toBe(true);
     menu?.querySelector<HTMLElement>('[data-go="enrollactivity"]')?.click();
     expect(currentPageId()).toBe('enrollactivity');
-    expect(menu?.hidden).toBe(true);
+    expect(menu?.open).toBe(false);
   });
 
   it('the search asks for 20 titles per change, ignores an emptied field, and shows only the latest answer', async () => {

@@ -39,8 +39,8 @@ async function pendingOf(type: 2 | 17) {
   rowOf(1).click();
   await settle();
   vi.mocked(showMsg).mockClear();
-  if (type === 2) return vi.mocked(goTeamDetail).mock.calls[0]?.[1]?.accept;
-  return vi.mocked(goMyMoments).mock.calls[0]?.[1]?.pass;
+  if (type === 2) return vi.mocked(goTeamDetail).mock.calls[0]?.[1]?.run;
+  return vi.mocked(goMyMoments).mock.calls[0]?.[1]?.run;
 }
 
 describe('accepting an invitation from the team page', () => {

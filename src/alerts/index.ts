@@ -1,22 +1,14 @@
-import { onPullDownList, registerLazyLoader } from '../core/lists';
-import { framesIn, onPageBeforeShow, onPageCreate, pageAddress } from '../core/pages';
+import { declareScreen } from '../core/screens';
 
-/*
- * The alert list's hooks. Its frame and screen logic live in ./list and
- * are loaded on first showing, so the home page carries neither.
- */
-
-const list = () => import('./list');
+/* The alert list; its frame and code come with its first showing. */
 
 export function registerAlerts(): void {
-  pageAddress('myalert', { signedIn: true });
-  framesIn(['myalert'], list);
-
-  // Pull loader: page 1 on pull-down and showing, the list's next page on pull-up.
-  registerLazyLoader('myalert', () => list().then((m) => m.loadAlerts));
-
-  onPageCreate('myalert', (page) => {
-    void list().then((m) => m.bindAlertList(page));
+  declareScreen({
+    pages: ['myalert'],
+    module: () => import('./list'),
+    bind: (m, page) => m.bindAlertList(page),
+    pull: { myalert: (m) => m.loadAlerts },
+    reload: true,
+    addresses: { myalert: { signedIn: true } },
   });
-  onPageBeforeShow('myalert', () => onPullDownList('myalert'));
 }

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { goProfile } from '../accounts';
 import { goActivityContent } from '../activities';
 import { isBusy } from '../core/busy';
-import { onPullDownList, onPullUpList } from '../core/lists';
 import { LONG_PRESS_MS } from '../core/longpress';
 import { doAlert, doConfirm, showMsg } from '../core/notices';
 import { isPending } from '../core/pending';
+import { onPullDownList, onPullUpList } from '../core/pull-loaders';
 import { goMomentDetail, goMyMoments } from '../moments';
 import { goRequireContent } from '../needs';
 import { goTeamDetail } from '../teams';
@@ -164,10 +164,10 @@ describe('a tap on an alert', () => {
     rowOf(1).click();
     rowOf(2).click();
     expect(vi.mocked(goTeamDetail).mock.calls).toEqual([
-      ['31', { alertId: '1', accept: expect.any(Function) }],
+      ['31', { alertId: '1', run: expect.any(Function) }],
     ]);
     expect(vi.mocked(goMyMoments).mock.calls).toEqual([
-      ['7', { alertId: '2', pass: expect.any(Function) }],
+      ['7', { alertId: '2', run: expect.any(Function) }],
     ]);
   });
 

@@ -137,7 +137,7 @@ const openNeed: Act = (a) => void goRequireContent(text(a.referid));
 /** What a tap does beyond marking the alert read, by the alert's `type`. */
 export const ACT_BY_TYPE: Readonly<Record<number, Act>> = {
   1: openTeam,
-  2: (a) => void goTeamDetail(text(a.referid), { alertId: text(a.id), accept: acceptInvitation }),
+  2: (a) => void goTeamDetail(text(a.referid), { alertId: text(a.id), run: acceptInvitation }),
   3: confirmJoin,
   4: openTeam,
   5: openTeam,
@@ -155,7 +155,7 @@ export const ACT_BY_TYPE: Readonly<Record<number, Act>> = {
     doAlert('提醒', text(a.validation));
     return undefined;
   },
-  17: (a) => void goMyMoments(text(a.senderid), { alertId: text(a.id), pass: passEnrolment }),
+  17: (a) => void goMyMoments(text(a.senderid), { alertId: text(a.id), run: passEnrolment }),
   18: openActivity,
   19: openActivity,
   20: openActivity,

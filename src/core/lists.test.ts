@@ -4,20 +4,16 @@ import { fetchText } from '../platform/http';
 import { getItem } from '../platform/store';
 import { startTestPages } from '../test/pages';
 import { fakeTransport, flush, PREFIX } from '../test/transport';
-import {
-  listPage,
-  listUrl,
-  loadListPage,
-  onPullDownList,
-  onPullUpList,
-  pageNumber,
-  type Row,
-  registerLazyLoader,
-  registerPullLoaders,
-} from './lists';
+import { listPage, listUrl, loadListPage, pageNumber, type Row } from './lists';
 import { showMsg } from './notices';
 import { pagedList } from './paged';
 import { definePage, ensurePage, resetPages, startPages } from './pages';
+import {
+  onPullDownList,
+  onPullUpList,
+  registerLazyLoader,
+  registerPullLoaders,
+} from './pull-loaders';
 
 vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
 vi.mock('./notices', () => ({ showMsg: vi.fn(), doAlert: vi.fn() }));

@@ -1,6 +1,5 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { showMsg } from './notices';
-import { pageElement } from './pages';
 import { type Answer, getAjaxData, type Param, rowsOf, setOffLineCache } from './request';
 import { EAGER_ROWS } from './rows';
 
@@ -117,25 +116,6 @@ export function listUrl(
     return `${name}=${encodeURIComponent(text)}`;
   });
   return `${base}?${query.join('&')}`;
-}
-
-/**
- * Starts `load` at the first press on an element matching `opener` anywhere
- * in the app (a row marked `data-opens="<feature>"`, say), so that the code
- * its tap needs is on its way before the tap's click. One listener, gone
- * after that press; gives its removal.
- */
-export function loadOnFirstPress(opener: string, load: () => Promise<unknown>): () => void {
-  const stop = () => document.removeEventListener('pointerdown', press, true);
-  function press(e: Event) {
-    if (!(e.target as Element | null)?.closest?.(opener)) return;
-    stop();
-    // A failed download is tried again, and told, by the tap's own opening.
-    load().catch(() => {});
-  }
-  // Pointer events come before the touch events of the same press, on phones too.
-  document.addEventListener('pointerdown', press, { capture: true, passive: true });
-  return stop;
 }
 
 /** One delegated listener per list: a tap on a row gives the row's id. */
@@ -294,68 +274,4 @@ export function loadListPage(load: PageLoad): Promise<void> {
     if (!rebuild) state.appending = false;
     paintPullUp(load.list, false);
   });
-}
-
-/* Pull gestures and their dispatchers. */
-
-/** A loader as the gestures call it: the list, and the page to load (NaN: none known yet). */
-export type PullLoader = (list: HTMLElement, pageno: number) => unknown;
-
-const downLoaders = new Map<string, PullLoader>();
-const upLoaders = new Map<string, PullLoader>();
-
-/** Names the loaders that a page's pull-down (page 1) and pull-up (next page) call. */
-export function registerPullLoaders(pageId: string, down: PullLoader, up?: PullLoader): void {
-  downLoaders.set(pageId, down);
-  if (up) upLoaders.set(pageId, up);
-}
-
-/**
- * Names one loader for both pulls of a page (pull-down only with
- * `pullUp: false`), from code that is loaded on first use: `load` gives the
- * loader once its module is there.
- */
-export function registerLazyLoader(
-  pageId: string,
-  load: () => Promise<PullLoader>,
-  options: { pullUp?: boolean } = {},
-): void {
-  // Once the code is there the loader is called straight away: asking for a loaded chunk
-  // again still costs a look through the whole document for a nonce on every pull.
-  let ready: PullLoader | undefined;
-  const loader: PullLoader = (list, pageno) => {
-    if (ready) ready(list, pageno);
-    else
-      void load().then((fn) => {
-        ready = fn;
-        fn(list, pageno);
-      });
-  };
-  registerPullLoaders(pageId, loader, options.pullUp === false ? undefined : loader);
-}
-
-function pagedListOf(pageId: string): HTMLElement | null {
-  return pageElement(pageId)?.querySelector<HTMLElement>('[data-paged]') ?? null;
-}
-
-/** Reloads the first page of the page's list; pages without a loader do nothing. */
-export function onPullDownList(pageId: string): void {
-  const list = pagedListOf(pageId);
-  const loader = downLoaders.get(pageId);
-  if (list && loader) loader(list, 1);
-}
-
-/** Loads the page after the list's last one; pages that do not page do nothing. */
-export function onPullUpList(pageId: string): void {
-  const list = pagedListOf(pageId);
-  const loader = upLoaders.get(pageId);
-  if (!list || !loader) return;
-  const page = listPage(list);
-  loader(list, page === null ? Number.NaN : page + 1);
-}
-
-/** For tests. */
-export function resetPullLoaders(): void {
-  downLoaders.clear();
-  upLoaders.clear();
 }

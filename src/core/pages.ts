@@ -105,8 +105,16 @@ export function framesIn(
   ids: readonly string[],
   load: () => Promise<{ definePages: () => void }>,
 ): void {
-  declarePages(ids, () => load().then((m) => m.definePages()));
+  // One loader per module, so that two declarations of its pages define them once.
+  let define = definers.get(load);
+  if (!define) {
+    define = () => load().then((m) => m.definePages());
+    definers.set(load, define);
+  }
+  declarePages(ids, define);
 }
+
+const definers = new WeakMap<() => Promise<unknown>, () => Promise<unknown>>();
 
 /**
  * What the browser's Back closes before it leaves the page: an open dialog
@@ -329,6 +337,12 @@ function display(id: string, addressed = true): void {
     const address = id === 'home' ? location.pathname + location.search : addressOf(id);
     replaceHistoryEntry(stack.length - 1, id, address);
   }
+}
+
+/** Runs the showing of the page on screen again, as if it were shown anew. */
+export function reshowPage(id: string): void {
+  const el = elements.get(id);
+  if (el && currentPageId() === id) for (const hook of showHooks.get(id) ?? []) hook(el);
 }
 
 /** Shows a page and adds it to the history. Showing the page already on screen does nothing. */

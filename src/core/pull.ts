@@ -1,4 +1,5 @@
-import { onPullDownList, onPullUpList, pullUpOf } from './lists';
+import { pullUpOf } from './lists';
+import { onPullDownList, onPullUpList } from './pull-loaders';
 
 const PULL_THRESHOLD = 60;
 

@@ -1,6 +1,5 @@
 import { html } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { onPullDownList, onPullUpList } from '../core/lists';
 import { showMsg } from '../core/notices';
 import {
   changePage,
@@ -10,6 +9,7 @@ import {
   pageElement,
   showFirst,
 } from '../core/pages';
+import { onPullDownList, onPullUpList } from '../core/pull-loaders';
 import { bindMomentCards, goMyMoments } from '../moments';
 import { fetchText } from '../platform/http';
 import { goTeamDetail } from '../teams';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBusy } from '../core/busy';
-import { onPullDownList, onPullUpList } from '../core/lists';
 import { showMsg } from '../core/notices';
 import { changePage, currentPageId, goBack, pageElement } from '../core/pages';
 import { isPending } from '../core/pending';
+import { onPullDownList, onPullUpList } from '../core/pull-loaders';
 import { albumAnswer, fieldsOf, moments, settle, signIn, startMoments, transport } from './fixture';
 import { goMyMoments, hideEnrolBar } from './index';
 
@@ -261,7 +261,7 @@ describe('enrolment bar', () => {
         }),
     );
     transport.state.hold = true;
-    goMyMoments('9', { alertId: '55', pass });
+    goMyMoments('9', { alertId: '55', run: pass });
     await settle();
     expect(bar()?.hidden).toBe(true);
     await listCalls()[0]?.answer();
@@ -292,7 +292,7 @@ describe('enrolment bar', () => {
   it('no bar when the person left before the album’s code came and came forward again', async () => {
     const pass = vi.fn();
     transport.state.hold = true;
-    goMyMoments('9', { alertId: '55', pass });
+    goMyMoments('9', { alertId: '55', run: pass });
     goBack();
     await settle();
     changePage('mymoments');
@@ -330,7 +330,7 @@ describe('enrolment bar', () => {
   ])('no bar when %s', async (_case, act) => {
     const pass = vi.fn();
     transport.state.hold = true;
-    goMyMoments('9', { alertId: '55', pass });
+    goMyMoments('9', { alertId: '55', run: pass });
     await settle();
     expect(listCalls()).toHaveLength(1);
     await act();

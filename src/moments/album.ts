@@ -10,14 +10,18 @@ import {
   type Row,
 } from '../core/lists';
 import { pagedList } from '../core/paged';
-import { definePage } from '../core/pages';
+import { currentPageId, definePage, pageElement } from '../core/pages';
+import { whilePending } from '../core/pending';
 import { type Answer, contentOf, statusOf } from '../core/request';
+import { type Carried, takeOffer } from '../core/screens';
 import { isSignedIn, userId } from '../core/session';
 import { text } from '../core/text';
 import { bindMomentCards } from './actions';
 import { cardHead, cardTemplate } from './card';
-import { albumAnswered, albumMember } from './index';
+import { albumMember } from './index';
 import './moments.css';
+
+const PAGE = 'mymoments';
 
 /** The album's frame, which comes with this code. */
 export function definePages(): void {
@@ -117,7 +121,33 @@ export function loadAlbum(list: HTMLElement, pageno: number): void {
   void loadMomentList({ list, limit: PAGE_SIZE, pageno, mid }, () => albumAnswered(mid));
 }
 
+/* The enrolment approval that an alert carries to the album. */
+
+/** The approval the bar offers; the bar's alert id goes once the approval has been answered. */
+let approval: Carried | null = null;
+
+/** Once the album has handled a list answer for `memberId`: the bar, if an approval came for that member. */
+function albumAnswered(memberId: string): void {
+  const bar = pageElement(PAGE)?.querySelector<HTMLElement>('.page-footer');
+  const button = bar?.querySelector<HTMLButtonElement>('.enrol-pass');
+  if (!bar || !button || currentPageId() !== PAGE) return;
+  const offer = takeOffer(PAGE, memberId);
+  if (!offer) return;
+  approval = offer;
+  button.dataset.alertId = offer.alertId;
+  button.disabled = false;
+  bar.hidden = false;
+}
+
 export function bindAlbum(page: HTMLElement): void {
   const list = page.querySelector<HTMLElement>('[data-paged]');
   if (list) bindMomentCards(list, { wall: false });
+  page.querySelector('.page-footer')?.addEventListener('click', (e) => {
+    const button = (e.target as Element).closest?.<HTMLButtonElement>('[data-action="pass-enrol"]');
+    const alertId = button?.dataset.alertId;
+    const carried = approval;
+    if (!button || button.disabled || !carried || !alertId) return;
+    // Busy until the answer; after a failure the bar stays and can be tapped again.
+    void whilePending(button, () => carried.run(alertId));
+  });
 }

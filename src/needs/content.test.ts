@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBusy } from '../core/busy';
-import { onPullUpList } from '../core/lists';
 import { showMsg } from '../core/notices';
 import { changePage, currentPageId, getPageValue, goBack, pageElement } from '../core/pages';
 import { isPending } from '../core/pending';
+import { onPullUpList } from '../core/pull-loaders';
 import { shareLink } from '../platform/share';
 import { initStore } from '../platform/store';
 import { isSendableReply } from './content';
@@ -51,6 +51,24 @@ describe('need detail', () => {
     const reply = transport.callsTo('require/content-reply.jsp')[0];
     expect(reply?.url).toMatch(/content-reply\.jsp\?id=7&limit=10&page=1&callback=/);
     expect(page()?.querySelectorAll('.reply')).toHaveLength(2);
+  });
+
+  it('two openings answered out of order: the page shows, holds and answers for the later need', async () => {
+    signIn(2);
+    transport.on('require/content.jsp', (q) => ({
+      content: need({ title: `需求${q.get('rid')}` }),
+    }));
+    transport.state.hold = true;
+    goRequireContent('7');
+    goRequireContent('8');
+    const [seven, eight] = transport.callsTo('require/content.jsp');
+    await eight?.answer();
+    await settle();
+    await seven?.answer();
+    await settle();
+    expect(page()?.querySelector('.need-title')?.textContent).toBe('需求8');
+    expect(getPageValue('require-content', 'require-id')).toBe('8');
+    expect(isBusy()).toBe(false);
   });
 
   it('a pull-up asks for the next page of the replies of the need shown', async () => {

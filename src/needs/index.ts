@@ -1,65 +1,51 @@
-import { showBusy } from '../core/busy';
 import { url_require_content } from '../core/config';
-import { loadOnFirstPress, onPullDownList, registerLazyLoader } from '../core/lists';
-import { framesIn, onPageBeforeShow, onPageCreate, pageAddress, setPageValue } from '../core/pages';
-import { getAjaxData, setOffLineCache } from '../core/request';
+import { declareScreen, opener } from '../core/screens';
 import { KEY, queryValue } from '../core/session';
 
 export { requireRow } from './rows';
 
-/*
- * The openers and hooks of the need pages. Their frames and the screen logic
- * live in ./lists, ./content and ./publish and are loaded on first use, so
- * the home page does not carry them.
- */
+/* The need pages; their frames and code come with their first showing. */
 
 const lists = () => import('./lists');
 const content = () => import('./content');
 const publish = () => import('./publish');
 
-/**
- * Opens a need's detail page: asks for the need first, switches when it
- * answers. The request goes out at once, while the page's code loads.
- */
-export function goRequireContent(id: string): void {
-  showBusy();
-  const screen = content();
-  setPageValue('require-content', 'require-id', id);
-  const url = `${url_require_content}?rid=${encodeURIComponent(id)}&uid=${queryValue(KEY.user_id)}`;
-  void getAjaxData(url, (_msg, answer) => {
-    setOffLineCache(url, answer);
-    void screen.then((m) => m.showRequire(answer));
-  });
-}
+/** Opens a need's detail page with the need's answer; the page holds its `require-id` from then on. */
+export const goRequireContent = (id: string): void => openNeed(id, undefined);
 
-let stopPressLoad = () => {};
+const openNeed = opener({
+  page: 'require-content',
+  module: content,
+  value: 'require-id',
+  ask: (id) => ({
+    url: `${url_require_content}?rid=${encodeURIComponent(id)}&uid=${queryValue(KEY.user_id)}`,
+  }),
+  fill: (m, answer) => m.showRequire(answer),
+});
 
-/** Names pages whose frames come with a screen module's code, defined when it has come. */
 export function registerNeeds(): void {
-  pageAddress('require-content', { value: 'require-id', open: goRequireContent });
-  pageAddress('myrequire', { signedIn: true });
-  pageAddress('addrequire', { signedIn: true });
-  stopPressLoad();
-  stopPressLoad = loadOnFirstPress('[data-opens="require"]', content);
-  framesIn(['require', 'myrequire'], lists);
-  framesIn(['addrequire'], publish);
-  framesIn(['require-content'], content);
-
-  // Pull loaders: page 1 on pull-down and showing, the list's next page on pull-up.
-  registerLazyLoader('require', () => lists().then((m) => m.loadAllNeeds));
-  registerLazyLoader('myrequire', () => lists().then((m) => m.loadMyNeeds));
-  registerLazyLoader('require-content', () => content().then((m) => m.loadReplies));
-
-  onPageCreate(['require', 'myrequire'], (page) => {
-    void lists().then((m) => m.bindRequireRows(page));
+  declareScreen({
+    pages: ['require', 'myrequire'],
+    module: lists,
+    bind: (m, page) => m.bindRequireRows(page),
+    pull: { require: (m) => m.loadAllNeeds, myrequire: (m) => m.loadMyNeeds },
+    reload: true,
+    addresses: { myrequire: { signedIn: true } },
   });
-  onPageCreate('addrequire', (page) => {
-    void publish().then((m) => m.bindPublishPage(page));
+  declareScreen({
+    pages: ['addrequire'],
+    module: publish,
+    bind: (m, page) => m.bindPublishPage(page),
+    addresses: { addrequire: { signedIn: true } },
   });
-  onPageCreate('require-content', (page) => {
-    void content().then((m) => m.bindContentPage(page));
-  });
-  onPageBeforeShow(['require', 'myrequire', 'require-content'], (page) => {
-    onPullDownList(page.dataset.page ?? '');
+  declareScreen({
+    pages: ['require-content'],
+    module: content,
+    bind: (m, page) => m.bindContentPage(page),
+    pull: { 'require-content': (m) => m.loadReplies },
+    reload: true,
+    addresses: { 'require-content': { value: 'require-id', open: goRequireContent } },
+    preload: 'require',
+    opener: openNeed,
   });
 }

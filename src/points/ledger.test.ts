@@ -1,9 +1,9 @@
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { goActivityContent } from '../activities';
-import { onPullDownList, onPullUpList } from '../core/lists';
 import { showMsg } from '../core/notices';
 import { changePage, definePage, goBack, pageElement, showFirst } from '../core/pages';
+import { onPullDownList, onPullUpList } from '../core/pull-loaders';
 import { fetchText } from '../platform/http';
 import { signInAs, startTestPages } from '../test/pages';
 import { fakeTransport, PREFIX, settle } from '../test/transport';

@@ -1,5 +1,5 @@
 import { setBannerLoader } from '../core/banner-slot';
-import { framesIn } from '../core/pages';
+import { declareScreen } from '../core/screens';
 import { registerHome } from './home';
 
 /**
@@ -15,5 +15,5 @@ export function registerPortal(root: HTMLElement): void {
     }),
   );
   registerHome();
-  framesIn(['service', 'right'], () => import('./service'));
+  declareScreen({ pages: ['service', 'right'], module: () => import('./service') });
 }

@@ -260,7 +260,7 @@ describe('an invitation brought by an alert', () => {
           accepted = done;
         }),
     );
-    goTeamDetail('1', { alertId: '55', accept });
+    goTeamDetail('1', { alertId: '55', run: accept });
     await settle();
     return {
       accept,
@@ -305,7 +305,7 @@ describe('an invitation brought by an alert', () => {
     signIn();
     transport.on('team/detail.jsp', { content: detailAnswer(1, 2) });
     transport.state.hold = true;
-    goTeamDetail('1', { alertId: '55', accept: vi.fn() });
+    goTeamDetail('1', { alertId: '55', run: vi.fn() });
     goBack();
     await settle();
     changePage('teamdetail');

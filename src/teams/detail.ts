@@ -6,15 +6,16 @@ import type { Row } from '../core/lists';
 import { onLongPress } from '../core/longpress';
 import { renderMarkup } from '../core/markup';
 import { doConfirm } from '../core/notices';
-import { currentPageId, definePage, getPageValue, pageElement } from '../core/pages';
+import { definePage, getPageValue, pageElement } from '../core/pages';
 import { isPending, whilePending } from '../core/pending';
 import { type Answer, recordOf, statusOf } from '../core/request';
 import type { Kind } from '../core/rows';
+import { type Carried, takeOffer } from '../core/screens';
 import { isAboveProvisional, KEY, readKey, userId } from '../core/session';
 import { bindShare, shareControl } from '../core/share';
 import { text } from '../core/text';
 import { goMyMoments } from '../moments';
-import { goEdit, goInviteMember, goJoinTeam, type PendingInvitation } from './index';
+import { goEdit, goInviteMember, goJoinTeam } from './index';
 import { dismissTeam, quitTeam, setAdmin } from './membership';
 import './teams.css';
 
@@ -189,18 +190,16 @@ function fill(page: HTMLElement, team: Row): void {
 
 /**
  * Fills the page from its team's answer when the team was found. An
- * invitation brought along is offered after the page's own footer is set, so
- * that it is what the person sees, unless the person has left the page.
+ * invitation an alert carried for this team is offered after the page's own
+ * footer is set, so that it is what the person sees, unless the person has
+ * left the page.
  */
-export function showTeamDetail(
-  page: HTMLElement,
-  answer: Answer,
-  pending?: PendingInvitation,
-): void {
+export function showTeamDetail(page: HTMLElement, answer: Answer, teamId: string): void {
   const team = recordOf(answer);
   if (statusOf(answer) === 1 && team) {
     fill(page, team);
-    if (pending && currentPageId() === PAGE) offerInvitation(pending);
+    const offer = takeOffer(PAGE, teamId);
+    if (offer) offerInvitation(offer);
   }
   hideBusy();
 }
@@ -217,14 +216,14 @@ function leftTeam(uid: string | null): void {
 
 /* The invitation that an alert brings to this page. */
 
-let acceptInvitation: PendingInvitation['accept'] | null = null;
+let acceptInvitation: Carried['run'] | null = null;
 
-function offerInvitation(pending: PendingInvitation): void {
+function offerInvitation(carried: Carried): void {
   const button = footerButton();
   if (!button) return;
   setFooter(button, { text: '接受邀请', kind: 'active', action: 'accept' });
-  button.dataset.alertId = pending.alertId;
-  acceptInvitation = pending.accept;
+  button.dataset.alertId = carried.alertId;
+  acceptInvitation = carried.run;
 }
 
 export function showJoinedTeam(): void {

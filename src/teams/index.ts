@@ -1,26 +1,9 @@
-import { showBusy } from '../core/busy';
 import { url_team_detail } from '../core/config';
-import { loadOnFirstPress, onPullDownList, registerLazyLoader } from '../core/lists';
-import {
-  changePage,
-  currentPageId,
-  definedPage,
-  framesIn,
-  getPageValue,
-  onPageBeforeShow,
-  onPageCreate,
-  pageAddress,
-  setPageValue,
-  whenPage,
-} from '../core/pages';
-import { getAjaxData, setOffLineCache } from '../core/request';
+import { changePage, setPageValue, whenPage } from '../core/pages';
+import { type Carried, declareScreen, opener } from '../core/screens';
 import { KEY, queryValue } from '../core/session';
 
-/*
- * The openers and hooks of the team pages. Their frames and the screen logic
- * live beside this file and are loaded on first use, so the home page does
- * not carry them.
- */
+/* The team pages; their frames and code come with their first showing. */
 
 const lists = () => import('./lists');
 const detail = () => import('./detail');
@@ -28,75 +11,25 @@ const forms = () => import('./forms');
 const create = () => import('./create');
 const edit = () => import('./edit');
 
-/** An invitation that an alert brings to the team page: the footer offers to accept it. */
-export interface PendingInvitation {
-  alertId: string;
-  /** Settles once the acceptance has been answered (or has failed). */
-  accept: (alertId: string) => Promise<unknown>;
-}
-
-/** Handed from `goTeamDetail` to the showing it starts, and to that showing alone. */
-let opening: PendingInvitation | undefined;
-
-/** A showing that `goTeamDetail` started while the page's code was coming: it has asked already. */
-let askedEarly = false;
-
-/** Number of the latest asking for the page's team: an invitation belongs to that one alone. */
-let asks = 0;
-
-/** The latest asking has not been answered yet. */
-let waiting = false;
+const openTeam = opener({
+  page: 'teamdetail',
+  module: detail,
+  value: 'team-id',
+  pageFirst: true,
+  ask: (id) => ({
+    url: `${url_team_detail}?teamid=${encodeURIComponent(id)}&uid=${queryValue(KEY.user_id)}`,
+  }),
+  fill: (m, answer, id) =>
+    whenPage('teamdetail').then((page) => m.showTeamDetail(page, answer, id)),
+});
 
 /**
- * Asks for the page's team at once, while the page's code loads, and fills
- * the page with the answer once both are there. An invitation brought along
- * is dropped when the page has asked again before the answer came.
+ * Opens a team's detail page, which fills when the team's answer comes. With
+ * an invitation carried along, the page offers "接受邀请" once that answer is
+ * in place, unless the person has left the page by then.
  */
-function askTeam(pending?: PendingInvitation): void {
-  const ticket = ++asks;
-  waiting = true;
-  showBusy();
-  const screen = detail();
-  const teamId = getPageValue('teamdetail', 'team-id') ?? '';
-  const url = `${url_team_detail}?teamid=${encodeURIComponent(teamId)}&uid=${queryValue(KEY.user_id)}`;
-  void getAjaxData(url, (_msg, answer) => {
-    setOffLineCache(url, answer);
-    const offer = ticket === asks ? pending : undefined;
-    void Promise.all([screen, whenPage('teamdetail')]).then(([m, page]) =>
-      m.showTeamDetail(page, answer, offer),
-    );
-  }).finally(() => {
-    if (ticket === asks) waiting = false;
-  });
-}
-
-/**
- * Opens a team's detail page; its showing asks for the team. With `pending`,
- * the page offers "接受邀请" once its own answer for this team is in place,
- * unless the person has left the page by then.
- */
-export function goTeamDetail(id: string, pending?: PendingInvitation): void {
-  setPageValue('teamdetail', 'team-id', id);
-  // Already on screen (an alert for another team): showing it again would do nothing.
-  if (currentPageId() === 'teamdetail') {
-    askTeam(pending);
-    return;
-  }
-  const before = asks;
-  opening = pending;
-  changePage('teamdetail');
-  opening = undefined;
-  if (asks !== before || currentPageId() !== 'teamdetail') return;
-  // The page waits for its code: the request goes out now, beside it, and that showing asks no more.
-  askTeam(pending);
-  askedEarly = true;
-  const drop = () => {
-    askedEarly = false;
-  };
-  void definedPage('teamdetail').then(drop, drop);
-}
-
-let stopPressLoad = () => {};
+export const goTeamDetail = (id: string, carried?: Carried): void =>
+  openTeam(id, undefined, carried);
 
 /** Opens the application form for a team. */
 export function goJoinTeam(id: string): void {
@@ -127,52 +60,42 @@ export function showJoinedTeam(): void {
   void detail().then((m) => m.showJoinedTeam());
 }
 
-/** Names pages whose frames come with a screen module's code, defined when it has come. */
+const byTeam = (ids: readonly string[]) =>
+  Object.fromEntries(ids.map((id) => [id, { value: 'team-id' }]));
+
 export function registerTeams(): void {
-  pageAddress('teamdetail', { value: 'team-id', open: (id) => goTeamDetail(id) });
-  pageAddress('team', { signedIn: true });
-  pageAddress('createteam', { signedIn: true });
-  for (const id of ['enter_team', 'add_team_member', ...Object.values(EDIT_PAGES)])
-    pageAddress(id, { value: 'team-id' });
-  stopPressLoad();
-  stopPressLoad = loadOnFirstPress('[data-opens="team"]', detail);
-  framesIn(['team', 'jointeam', 'selectteam'], lists);
-  framesIn(['teamdetail'], detail);
-  framesIn(['enter_team', 'add_team_member'], forms);
-  framesIn(['createteam'], create);
-  framesIn(Object.values(EDIT_PAGES), edit);
-
-  // Pull loaders: page 1 on pull-down and showing, the list's next page on pull-up.
-  registerLazyLoader('team', () => lists().then((m) => m.loadMyTeams));
-  registerLazyLoader('selectteam', () => lists().then((m) => m.loadManagedTeams));
-
-  onPageCreate(['team', 'jointeam', 'selectteam'], (page) => {
-    void lists().then((m) => m.bindTeamListPage(page));
+  declareScreen({
+    pages: ['team', 'jointeam', 'selectteam'],
+    module: lists,
+    bind: (m, page) => m.bindTeamListPage(page),
+    pull: { team: (m) => m.loadMyTeams, selectteam: (m) => m.loadManagedTeams },
+    reload: true,
+    addresses: { team: { signedIn: true } },
   });
-  onPageCreate('teamdetail', (page) => {
-    void detail().then((m) => m.bindTeamDetail(page));
+  declareScreen({
+    pages: ['teamdetail'],
+    module: detail,
+    bind: (m, page) => m.bindTeamDetail(page),
+    addresses: { teamdetail: { value: 'team-id', open: (id) => goTeamDetail(id) } },
+    preload: 'team',
+    opener: openTeam,
   });
-  onPageCreate(['enter_team', 'add_team_member'], (page) => {
-    void forms().then((m) => m.bindFormPage(page));
+  declareScreen({
+    pages: ['enter_team', 'add_team_member'],
+    module: forms,
+    bind: (m, page) => m.bindFormPage(page),
+    addresses: byTeam(['enter_team', 'add_team_member']),
   });
-  onPageCreate('createteam', (page) => {
-    void create().then((m) => m.bindCreatePage(page));
+  declareScreen({
+    pages: ['createteam'],
+    module: create,
+    bind: (m, page) => m.bindCreatePage(page),
+    addresses: { createteam: { signedIn: true } },
   });
-  onPageBeforeShow(Object.values(EDIT_PAGES), (page) => {
-    void edit().then((m) => m.showEditPage(page));
-  });
-  onPageBeforeShow(['team', 'selectteam'], (page) => {
-    onPullDownList(page.dataset.page ?? '');
-  });
-  onPageBeforeShow('teamdetail', () => {
-    if (askedEarly) {
-      askedEarly = false;
-      // The page's code came before the answer: the page waits for it under the busy indicator.
-      if (waiting) showBusy();
-      return;
-    }
-    const pending = opening;
-    opening = undefined;
-    askTeam(pending);
+  declareScreen({
+    pages: Object.values(EDIT_PAGES),
+    module: edit,
+    show: (m, page) => m.showEditPage(page),
+    addresses: byTeam(Object.values(EDIT_PAGES)),
   });
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { onPullUpList } from '../core/lists';
 import { showMsg } from '../core/notices';
 import { changePage, currentPageId, getPageValue, goBack, pageElement } from '../core/pages';
+import { onPullUpList } from '../core/pull-loaders';
 import { PREFIX } from '../test/transport';
 import { kindOf, settle, signIn, startTeams, teams, transport } from './fixture';
 import { loadteamList, teamListUrl } from './lists';
@@ -155,11 +155,11 @@ describe('team page', () => {
     changePage('team');
     await settle();
     const page = pageElement('team');
-    const menu = page?.querySelector<HTMLElement>('#addteamMenu');
+    const menu = page?.querySelector<HTMLDialogElement>('#addteamMenu');
     const opener = page?.querySelector<HTMLElement>('[data-menu="addteamMenu"]');
-    expect(menu?.hidden).toBe(true);
+    expect(menu?.open).toBe(false);
     opener?.click();
-    expect(menu?.hidden).toBe(false);
+    expect(menu?.open).toBe(true);
     expect(menu?.dataset.placement).toBe('centred');
     expect([...(menu?.querySelectorAll('[data-go]') ?? [])].map((b) => b.textContent)).toEqual([
       '加入队伍',
@@ -169,7 +169,7 @@ describe('team page', () => {
 
     menu?.querySelector<HTMLElement>('[data-go="jointeam"]')?.click();
     expect(currentPageId()).toBe('jointeam');
-    expect(menu?.hidden).toBe(true);
+    expect(menu?.open).toBe(false);
     goBack();
     expect(currentPageId()).toBe('team');
     goBack();
@@ -186,14 +186,14 @@ describe('team page', () => {
     changePage('team');
     await settle();
     const page = pageElement('team');
-    const menu = page?.querySelector<HTMLElement>('#addteamMenu');
+    const menu = page?.querySelector<HTMLDialogElement>('#addteamMenu');
     page?.querySelector<HTMLElement>('[data-menu="addteamMenu"]')?.click();
     menu?.click();
-    expect(menu?.hidden).toBe(true);
+    expect(menu?.open).toBe(false);
     page?.querySelector<HTMLElement>('[data-menu="addteamMenu"]')?.click();
     goBack();
     changePage('team');
-    expect(menu?.hidden).toBe(true);
+    expect(menu?.open).toBe(false);
     expect(currentPageId()).toBe('team');
   });
 });

@@ -1,5 +1,5 @@
-import { resetPullLoaders } from '../core/lists';
 import { changePage, resetPages, startPages } from '../core/pages';
+import { resetPullLoaders } from '../core/pull-loaders';
 import { initStore, setItem } from '../platform/store';
 
 /**
