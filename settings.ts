@@ -99,16 +99,27 @@ export function readSettings(env: Env): { settings: ClientSettings; warnings: st
   };
 }
 
+export interface PolicyOptions {
+  /** The dev server's page also talks to its own websocket. */
+  dev?: boolean;
+  /** Base64 SHA-256 hashes of the scripts written into the page. */
+  scriptHashes?: string[];
+}
+
 /**
- * The page may load script and style only from itself and talk only to the
- * service; pictures come from itself and the service. The dev server also
- * needs its own websocket.
+ * The page's whole content security policy: scripts from itself and the ones
+ * written into the page, admitted by their hashes; styles from itself and
+ * inline (the stylesheet is written into the page); pictures from itself and
+ * the service; requests only to itself and the service.
  */
-export function contentSecurityPolicy(settings: ClientSettings, dev = false): string {
+export function contentSecurityPolicy(
+  settings: ClientSettings,
+  { dev = false, scriptHashes = [] }: PolicyOptions = {},
+): string {
   const service = new URL(settings.server_prefix).origin;
   return [
     "default-src 'self'",
-    `script-src 'self'`,
+    ["script-src 'self'", ...scriptHashes.map((hash) => `'sha256-${hash}'`)].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${service}`,
     `connect-src 'self' ${service}${dev ? ' ws: wss:' : ''}`,

@@ -8,6 +8,7 @@ import { fetchText } from './platform/http';
 import { initStore } from './platform/store';
 import { keepAppOffline } from './platform/worker';
 import { startHomeRequests } from './portal/early';
+import { keepFrame } from './portal/prefill';
 
 /** Starts the app once its code is here: the store, the shell, the modules, the home page. */
 export async function start(): Promise<void> {
@@ -18,7 +19,9 @@ export async function start(): Promise<void> {
   await Promise.all([initStore({ secureKeys: SECRET_KEYS }), initDevice()]);
   const root = document.getElementById('app');
   if (!root) throw new Error('index.html must hold an element with id "app".');
-  // index.html's static frame of the home page gives way to the app's own, in the same frame.
+  // index.html's static frame of the home page gives way to the app's own, in the same frame;
+  // the rows written into it move over to the app's lists.
+  keepFrame(root.querySelector('#page-home'));
   root.replaceChildren();
   bindApp(root);
   checkNewVersion();

@@ -47,6 +47,21 @@ describe('a list row drawn from its parts', () => {
     }
   });
 
+  it('draws a side of one line of text, without a time, and a row that opens nothing', () => {
+    const row = rowNode(
+      parts({ opens: null, time: null, note: { className: 'honour-score', label: '爱心值:<b>' } }),
+      false,
+    );
+    expect(row.hasAttribute('data-opens')).toBe(false);
+    expect(row.querySelector('.row-side')?.outerHTML).toBe(
+      '<div class="row-side honour-score">爱心值:&lt;b&gt;</div>',
+    );
+    // Its shape is its own: the usual row keeps its time.
+    expect(rowNode(parts(), false).querySelector('.row-side')?.outerHTML).toBe(
+      '<div class="row-side"><time>今天 09:05</time></div>',
+    );
+  });
+
   it('draws each row as a copy of its own: changing one leaves the next untouched', () => {
     const first = rowNode(
       parts({ side: { className: 'likes', label: '顶 1 次', icon: 'up' } }),

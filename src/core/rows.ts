@@ -1,7 +1,7 @@
 /*
- * The list row of activities and needs, drawn from its parts: a copy of the
- * app's fixed markup for its kind, with every text and address of the
- * service set into it as such, never parsed as markup.
+ * The list row (activities, needs, teams, the honour lists), drawn from its
+ * parts: a copy of the app's fixed markup for its kind, with every text and
+ * address of the service set into it as such, never parsed as markup.
  * It carries no template library, so that the script inlined in index.html
  * draws the home page's first rows with it before the app has arrived, the
  * same rows the app draws.
@@ -30,14 +30,17 @@ export interface RowSide {
 
 export interface RowParts {
   id: string;
-  /** The page a tap opens (`data-opens`). */
-  opens: string;
+  /** The page a tap opens (`data-opens`), whose code loads at the first press; none for none. */
+  opens: string | null;
   picture: 'thumb' | 'avatar';
   src: string;
   title: string;
   text: string;
-  time: string;
+  /** The time the side shows first; null for a side without one. */
+  time: string | null;
   side: RowSide | null;
+  /** A line of text the side shows (a score), with the class that styles the side for it. */
+  note?: { className: string; label: string };
 }
 
 /** A picture's edge in CSS pixels, by kind. */
@@ -53,16 +56,17 @@ function fixed(markup: string): Element {
 /** A row's fixed markup, by its kind of picture, the page it opens and how its picture loads: each row is a copy of one. */
 const shapes = new Map<string, Element>();
 
-function shapeOf({ picture, opens }: RowParts, eager: boolean): Element {
-  const key = `${picture} ${opens} ${eager}`;
+function shapeOf({ picture, opens, time, note }: RowParts, eager: boolean): Element {
+  const side = note ? ` ${note.className}` : '';
+  const key = `${picture} ${opens} ${time === null} ${side} ${eager}`;
   let shape = shapes.get(key);
   if (!shape) {
     const size = PICTURE_SIZE[picture];
     const loading = eager ? 'loading="eager" fetchpriority="high"' : 'loading="lazy"';
     shape = fixed(
-      `<li class="row" tabindex="0" data-id="" data-opens=""><img class="row-${picture}" alt="" width="${size}" height="${size}" ${loading} decoding="async"><div class="row-main"><h2 class="row-title"></h2><p class="row-text"></p></div><div class="row-side"><time></time></div></li>`,
+      `<li class="row" tabindex="0" data-id=""><img class="row-${picture}" alt="" width="${size}" height="${size}" ${loading} decoding="async"><div class="row-main"><h2 class="row-title"></h2><p class="row-text"></p></div><div class="row-side${side}">${time === null ? '' : '<time></time>'}</div></li>`,
     );
-    shape.setAttribute('data-opens', opens);
+    if (opens !== null) shape.setAttribute('data-opens', opens);
     shapes.set(key, shape);
   }
   return shape;
@@ -92,7 +96,7 @@ export function rowNode(parts: RowParts, eager: boolean): HTMLLIElement {
   picture.setAttribute('src', parts.src);
   (main.firstElementChild as Element).append(parts.title);
   (main.lastElementChild as Element).append(parts.text);
-  (side.firstElementChild as Element).append(parts.time);
+  if (parts.time !== null) (side.firstElementChild as Element).append(parts.time);
   const extra = parts.side;
   if (extra) {
     const span = document.createElement('span');
@@ -101,5 +105,6 @@ export function rowNode(parts: RowParts, eager: boolean): HTMLLIElement {
     span.append(extra.label);
     side.append(span);
   }
+  if (parts.note) side.append(parts.note.label);
   return row;
 }

@@ -7,9 +7,11 @@ import {
   url_userfaces_img,
 } from '../core/config';
 import { url_honour_home, url_honour_moment, url_honour_roll } from '../core/endpoints';
-import { listUrl, loadListPage, onRowTap, PAGE_SIZE, pageNumber, type Row } from '../core/lists';
+import { loadListPage, onRowTap, PAGE_SIZE, type Row } from '../core/lists';
 import { pagedList } from '../core/paged';
 import { definePage, type PageDef } from '../core/pages';
+import { listUrl, pageNumber } from '../core/query';
+import { rowNode } from '../core/rows';
 import { userId } from '../core/session';
 import { text } from '../core/text';
 import { bindMomentCards, goMyMoments, momentCards } from '../moments';
@@ -78,27 +80,39 @@ export function honourListUrl(base: string, params: HonourListParams): string {
 }
 
 /** A volunteer of the honour roll: avatar, name, domain tags and love points. */
-export function honourRollRow(item: Row) {
-  return html`<li class="row" tabindex="0" data-id=${text(item.id)}>
-    <img class="row-avatar" src=${pictureUrl(url_userfaces_img, item.path, url_head_default_img)} alt="" width="48" height="48" loading="lazy" decoding="async" />
-    <div class="row-main">
-      <h2 class="row-title">${text(item.name)}</h2>
-      <p class="row-text">${text(item.domain)}</p>
-    </div>
-    <div class="row-side honour-score">爱心值:${text(item.love)}</div>
-  </li>`;
+export function honourRollRow(item: Row): HTMLLIElement {
+  return rowNode(
+    {
+      id: text(item.id),
+      opens: null,
+      picture: 'avatar',
+      src: pictureUrl(url_userfaces_img, item.path, url_head_default_img),
+      title: text(item.name),
+      text: text(item.domain),
+      time: null,
+      side: null,
+      note: { className: 'honour-score', label: `爱心值:${text(item.love)}` },
+    },
+    false,
+  );
 }
 
 /** A team of the volunteer home: picture, name, domain tags and team score. */
-export function honourHomeRow(item: Row) {
-  return html`<li class="row" tabindex="0" data-id=${text(item.id)} data-opens="team">
-    <img class="row-thumb" src=${pictureUrl(url_team_img, item.path, url_default_img)} alt="" width="64" height="64" loading="lazy" decoding="async" />
-    <div class="row-main">
-      <h2 class="row-title">${text(item.name)}</h2>
-      <p class="row-text">${text(item.domain)}</p>
-    </div>
-    <div class="row-side honour-score">队伍分数:${text(item.team_score)}</div>
-  </li>`;
+export function honourHomeRow(item: Row): HTMLLIElement {
+  return rowNode(
+    {
+      id: text(item.id),
+      opens: 'team',
+      picture: 'thumb',
+      src: pictureUrl(url_team_img, item.path, url_default_img),
+      title: text(item.name),
+      text: text(item.domain),
+      time: null,
+      side: null,
+      note: { className: 'honour-score', label: `队伍分数:${text(item.team_score)}` },
+    },
+    false,
+  );
 }
 
 /** One page of the honour roll; its answers are kept for offline use. */

@@ -7,6 +7,7 @@ import { userId } from '../core/session';
 import { goRequireContent, requireRow } from '../needs';
 import { HOME_ACTIVITIES, HOME_NEEDS, HOME_ROWS } from './early';
 import { type Badge, badge } from './icons';
+import { withFrameRows } from './prefill';
 
 /** The six partner tiles, in the order of the home and e-service pages. */
 const PARTNERS: ReadonlyArray<readonly [string, Badge]> = [
@@ -33,17 +34,20 @@ function sectionHeading(title: string, icon: Badge, more: string) {
   </div>`;
 }
 
-/** Empties and refills the two home sections with the newest two activities and needs. */
+/**
+ * Refills the two home sections with the newest two activities and needs. At
+ * start-up they begin with the rows index.html's frame was filled with.
+ */
 function loadHomeList(): void {
   const page = pageElement('home');
   const activities = page?.querySelector('[data-home="activity"]');
   const needs = page?.querySelector('[data-home="require"]');
   if (!activities || !needs) return;
-  activities.replaceChildren();
-  needs.replaceChildren();
   const common = { pageno: 1, emptyNotice: '', maxRows: HOME_ROWS };
-  void loadListPage({ ...common, list: activities, url: HOME_ACTIVITIES, row: activityRow });
-  void loadListPage({ ...common, list: needs, url: HOME_NEEDS, row: requireRow });
+  const activity = withFrameRows(activities, 'activity', activityRow);
+  const need = withFrameRows(needs, 'require', requireRow);
+  void loadListPage({ ...common, list: activities, url: HOME_ACTIVITIES, row: activity });
+  void loadListPage({ ...common, list: needs, url: HOME_NEEDS, row: need });
 }
 
 export function registerHome(): void {

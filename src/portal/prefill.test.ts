@@ -1,20 +1,18 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { takeEarly } from '../core/early';
-import { pageElement, showFirst } from '../core/pages';
+import { pageElement, resetPages, showFirst } from '../core/pages';
+import { drawFrame } from '../frame';
 import { fetchText } from '../platform/http';
 import { startTestApp } from '../test/app';
 import { fakeTransport, flush, type Reply } from '../test/transport';
 import { HOME_ACTIVITIES, HOME_NEEDS, startHomeRequests } from './early';
-import { prefillHome } from './prefill';
+import { keepFrame, prefillHome } from './prefill';
 
 vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
 
 const transport = fakeTransport(vi.mocked(fetchText));
-const FRAME = /<div id="app">([\s\S]*?)<\/div>\s*<script/.exec(
-  readFileSync(join(process.cwd(), 'index.html'), 'utf8'),
-)?.[1];
+/** index.html's frame, as the build draws it. */
+let FRAME = '';
 
 /** Markup without lit's markers and without the blanks between tags. */
 const normal = (markup = '') =>
@@ -40,6 +38,12 @@ function pageBeforeTheApp(): void {
 const frameList = (name: string) =>
   document.querySelector<HTMLElement>(`#page-home [data-home="${name}"]`);
 
+beforeAll(async () => {
+  transport.state.hold = true;
+  resetPages();
+  FRAME = await drawFrame(document.createElement('div'));
+});
+
 beforeEach(() => {
   takeEarly(HOME_ACTIVITIES, '', true);
   takeEarly(HOME_NEEDS, '', true);
@@ -52,7 +56,7 @@ beforeEach(() => {
 
 describe('the home lists before the app has arrived', () => {
   it('are filled in the frame as each answer comes, with the rows the app then shows', async () => {
-    expect(FRAME, 'index.html holds the frame').toBeTruthy();
+    expect(FRAME, 'the frame is drawn').toContain('data-home="activity"');
     pageBeforeTheApp();
     await transport.callsTo('activity/list.jsp')[0]?.answer();
     expect(frameList('activity')?.querySelectorAll('.row[data-id]')).toHaveLength(2);
@@ -67,7 +71,10 @@ describe('the home lists before the app has arrived', () => {
     await transport.callsTo('require/list.jsp')[0]?.answer();
     const written = ['activity', 'require'].map((name) => normal(frameList(name)?.outerHTML));
 
-    // The app takes the same answers, asks nothing again, and draws the same lists.
+    const rows = document.querySelectorAll('#page-home .row[data-id]');
+
+    // The app takes the same answers, asks nothing again, and keeps the frame's very rows.
+    keepFrame(document.querySelector('#page-home'));
     await startTestApp();
     showFirst('home');
     await flush();
@@ -78,6 +85,9 @@ describe('the home lists before the app has arrived', () => {
       normal(page?.querySelector(`[data-home="${name}"]`)?.outerHTML),
     );
     expect(drawn).toEqual(written);
+    const shown = [...(page?.querySelectorAll('.row[data-id]') ?? [])];
+    expect(shown.length).toBe(rows.length);
+    expect(shown.every((row, i) => row === rows[i])).toBe(true);
   });
 
   it.each<[string, Reply]>([

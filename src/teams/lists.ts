@@ -1,14 +1,15 @@
-import { html, nothing } from 'lit-html';
+import { html } from 'lit-html';
 import { goAddActivity } from '../activities';
 import { pictureUrl, url_default_img, url_team_img } from '../core/config';
 import { parseStringDate } from '../core/dates';
 import { url_team_list } from '../core/endpoints';
-import { listUrl, loadListPage, onRowTap, PAGE_SIZE, pageNumber, type Row } from '../core/lists';
+import { loadListPage, onRowTap, PAGE_SIZE, type Row } from '../core/lists';
 import { bindPopupMenus, popupMenu } from '../core/menu';
 import { pagedList } from '../core/paged';
 import { definePage, type PageDef } from '../core/pages';
+import { listUrl, pageNumber } from '../core/query';
 import type { Answer } from '../core/request';
-import type { Kind } from '../core/rows';
+import { type Kind, type RowSide, rowNode } from '../core/rows';
 import { bindSearchBar, searchBar } from '../core/search';
 import { userId } from '../core/session';
 import { bindSubTabs, selectedSubTab, subTabs } from '../core/subtabs';
@@ -64,27 +65,29 @@ const TEAM_STATUS: Readonly<Record<number, readonly [string, Kind]>> = {
   4: ['已解散', 'inactive'],
 };
 
-function statusLabel(status: unknown) {
+function statusLabel(status: unknown): RowSide | null {
   const label =
     typeof status === 'number' || (typeof status === 'string' && status.trim() !== '')
       ? TEAM_STATUS[Number(status)]
       : undefined;
-  return label ? html`<span class="badge kind-${label[1]}">${label[0]}</span>` : nothing;
+  return label ? { className: `badge kind-${label[1]}`, label: label[0] } : null;
 }
 
 /** One team of a list: picture, name, domain tags, creation date and review label. */
-export function teamRow(item: Row) {
-  return html`<li class="row" tabindex="0" data-id=${text(item.id)} data-opens="team">
-    <img class="row-thumb" src=${pictureUrl(url_team_img, item.img, url_default_img)} alt="" width="64" height="64" loading="lazy" decoding="async" />
-    <div class="row-main">
-      <h2 class="row-title">${text(item.name)}</h2>
-      <p class="row-text">${text(item.domain)}</p>
-    </div>
-    <div class="row-side">
-      <time>${parseStringDate(item.create_time)}</time>
-      ${statusLabel(item.status)}
-    </div>
-  </li>`;
+export function teamRow(item: Row): HTMLLIElement {
+  return rowNode(
+    {
+      id: text(item.id),
+      opens: 'team',
+      picture: 'thumb',
+      src: pictureUrl(url_team_img, item.img, url_default_img),
+      title: text(item.name),
+      text: text(item.domain),
+      time: parseStringDate(item.create_time),
+      side: statusLabel(item.status),
+    },
+    false,
+  );
 }
 
 /** What a caller of `loadteamList` may give; absent or zero members take their default. */

@@ -1,0 +1,63 @@
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const DENTAL = 'https://dental.example.com/';
+let outDir = '';
+let html = '';
+
+/** Builds the client as `npm run build` does, with a partner address of its own. */
+beforeAll(() => {
+  outDir = mkdtempSync(join(tmpdir(), 'venlora-index-'));
+  execFileSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', outDir],
+    {
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        PARTNER_1_URL: DENTAL,
+        SERVER_PREFIX: 'https://vol.example.org/app/',
+      },
+      stdio: 'pipe',
+    },
+  );
+  html = readFileSync(join(outDir, 'index.html'), 'utf8');
+}, 120_000);
+
+afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+describe('index.html as the build writes it', () => {
+  it("draws the home frame with the build's settings", () => {
+    const tiles = [...html.matchAll(/<a class="tile"[^>]*href="([^"]*)"/g)].map((m) => m[1]);
+    expect(tiles).toHaveLength(6);
+    expect(tiles[0]).toBe(DENTAL);
+    expect(html).not.toContain('https://example.org/partners/dental');
+    // The lists wait for their answers in placeholder rows.
+    expect(html).toMatch(
+      /<ul class="list" data-home="activity"[^>]*aria-busy="true"><li class="skeleton"/,
+    );
+  });
+
+  it('admits exactly its inlined script, by hash, and talks only to the service', () => {
+    const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '');
+    expect(scripts).toHaveLength(1);
+    const hash = createHash('sha256')
+      .update(scripts[0] ?? '')
+      .digest('base64');
+    const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1];
+    expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`);
+    expect(policy).toContain("connect-src 'self' https://vol.example.org;");
+    expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
+  });
+
+  it('carries the stylesheet and the manifest link, and leaves the stylesheet out of the files', () => {
+    expect(html).toMatch(/<style>:root\{/);
+    expect(html).toContain('<link rel="manifest" href="./manifest.webmanifest">');
+    expect(readdirSync(outDir)).toContain('manifest.webmanifest');
+    expect(readdirSync(join(outDir, 'assets')).filter((f) => f.startsWith('base-'))).toEqual([]);
+  });
+});
