@@ -15,9 +15,19 @@ export default defineConfig({
   },
   define: settingsDefine(readSettings({ SERVER_PREFIX: 'http://service.test/app/' }).settings),
   test: {
-    environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'service/src/**/*.test.ts', 'settings.test.ts'],
-    restoreMocks: true,
-    setupFiles: ['src/test/setup.ts'],
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'client',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts', 'settings.test.ts', 'index-html.test.ts'],
+          restoreMocks: true,
+          setupFiles: ['src/test/setup.ts'],
+        },
+      },
+      // The stand-in service's tests run on Node under its own service/vitest.config.ts.
+      'service',
+    ],
   },
 });

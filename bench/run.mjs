@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../scripts/chromium.mjs';
 import { readSettings } from '../service/src/config.ts';
-import { createServer } from '../service/src/server.ts';
+import { createServer } from '../service/src/http/server.ts';
 
 // Each file in bench/figures exports `figures`: [{ name, unit, digits, runs, measure(ctx) }],
 // where ctx holds { browser, url, phonePage({ slow, slow4g }) }. `npm run bench -- NAME…` runs

@@ -94,7 +94,7 @@ describe('registration', () => {
 
     const review = spawnSync(
       process.execPath,
-      ['--import', 'tsx', 'service/src/review.ts', who.phone],
+      ['--import', 'tsx', 'service/src/review/console.ts', who.phone],
       {
         env: { ...process.env, DATA_DIR: journey.service.server.settings.dataDir },
         encoding: 'utf8',

@@ -13,10 +13,14 @@ const dialogText = (page: Page) =>
 
 /** The union's review, from the console, as a person trying the app runs it. */
 function review(...args: string[]) {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'service/src/review.ts', ...args], {
-    env: { ...process.env, DATA_DIR: journey.service.server.settings.dataDir },
-    encoding: 'utf8',
-  });
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'service/src/review/console.ts', ...args],
+    {
+      env: { ...process.env, DATA_DIR: journey.service.server.settings.dataDir },
+      encoding: 'utf8',
+    },
+  );
   expect(run.status, run.stderr).toBe(0);
   return run.stdout;
 }

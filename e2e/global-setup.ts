@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,27 +23,6 @@ function freePort(): Promise<number> {
   });
 }
 
-/**
- * Every file a script of the build names (the screens it loads, and their
- * stylesheets) is in the build: a file written into index.html and left out
- * must be named by no script.
- */
-function checkReferences(clientDir: string): void {
-  const assets = join(clientDir, 'assets');
-  const files = new Set(readdirSync(assets));
-  // The service worker's script lies beside index.html, which is where the entry names it from.
-  const beside = new Set(readdirSync(clientDir));
-  const missing = [...files]
-    .filter((file) => file.endsWith('.js'))
-    .flatMap((file) =>
-      [...readFileSync(join(assets, file), 'utf8').matchAll(/["'`]\.\/([\w.-]+\.(?:js|css))["'`]/g)]
-        .map((m) => m[1] ?? '')
-        .filter((named) => !files.has(named) && !beside.has(named))
-        .map((named) => `${file} names ${named}`),
-    );
-  if (missing.length > 0) throw new Error(`The build names files it lacks:\n${missing.join('\n')}`);
-}
-
 /** Builds the client once for a free port on which every journey starts its own service. */
 export default async function setup(project: TestProject) {
   const port = await freePort();
@@ -58,7 +37,6 @@ export default async function setup(project: TestProject) {
   } finally {
     process.env.NODE_ENV = nodeEnv;
   }
-  checkReferences(clientDir);
   project.provide('port', port);
   project.provide('clientDir', clientDir);
   return () => rmSync(clientDir, { recursive: true, force: true });

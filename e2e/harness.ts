@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../scripts/chromium.mjs';
-import { createServer, type RunningServer } from '../service/src/server';
+import { createServer, type RunningServer } from '../service/src/http/server.ts';
 
 /** A phone: Android agent, 390 × 844, touch. */
 export { PHONE };
@@ -166,9 +166,33 @@ export async function longPress(page: Page, selector: string, holdMs = 900): Pro
   await cdp.detach();
 }
 
-/** Presses a button of the in-page dialog that is open, by its label. */
+/**
+ * Fails unless the page on screen lies inert behind an open layer: it shows
+ * controls, and none of them takes the focus.
+ */
+export async function expectPageInert(page: Page): Promise<void> {
+  const behind = await page.evaluate(() => {
+    const controls = [
+      ...document.querySelectorAll<HTMLElement>(
+        'section.page:not([hidden]) :is(button, a[href], input, select, textarea):not(dialog *)',
+      ),
+    ].filter((el) => el.checkVisibility());
+    const focused = controls.filter((el) => {
+      el.focus();
+      return document.activeElement === el;
+    });
+    return { shown: controls.length, focused: focused.map((el) => el.outerHTML.slice(0, 80)) };
+  });
+  expect(behind.shown).toBeGreaterThan(0);
+  expect(behind.focused).toEqual([]);
+}
+
+/** Presses a button of the in-page dialog that is open, by its label; the page behind is inert. */
 export async function answerDialog(page: Page, label: string): Promise<void> {
-  await page.locator('.dlg-button', { hasText: label }).click();
+  const button = page.locator('.dlg-button', { hasText: label });
+  await button.waitFor();
+  await expectPageInert(page);
+  await button.click();
 }
 
 /**

@@ -18,7 +18,7 @@ export const gradleName = (pkg) => pkg.replace(/^@/, '').replace(/\//g, '-');
 
 const read = (file) => (existsSync(file) ? readFileSync(file, 'utf8') : null);
 
-/** What is missing, one line each; empty when every plugin is registered. */
+/** What is missing or left over, one line each; empty when exactly the plugins are registered. */
 export function checkRegistrations(root) {
   const problems = [];
   const settings = read(join(root, 'android', 'capacitor.settings.gradle'));
@@ -45,6 +45,10 @@ export function checkRegistrations(root) {
     if (swift !== null && !swift.includes(`node_modules/${pkg}"`)) {
       problems.push(`${pkg}: not a package of ios/App/CapApp-SPM/Package.swift`);
     }
+  }
+  // A plugin left registered after it was dropped from package.json still ships in the apps.
+  for (const pkg of registered) {
+    if (!plugins.includes(pkg)) problems.push(`${pkg}: registered, but not a dependency`);
   }
   if (swift === null) problems.push('the iOS project is missing: run npm run cap:sync');
   return problems;

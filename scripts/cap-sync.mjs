@@ -1,7 +1,8 @@
 // Generates the Android and iOS projects (once) and syncs the web build and every plugin into
 // them: `npm run cap:sync`. The Capacitor command line needs Node.js 22; it comes, with that
 // Node.js, from tools/capacitor (npm's `node` package), so the project itself stays on its own
-// Node.js. `--check` afterwards verifies that every plugin of package.json is registered.
+// Node.js. `--check` afterwards verifies that every plugin of package.json is registered, and
+// no other.
 //
 // Settings: SERVER_PREFIX (the service the phones talk to, read by the build), CAP_SKIP_BUILD=1
 // to sync the build already in dist/.
@@ -95,5 +96,5 @@ if (process.argv.includes('--check')) {
     for (const p of problems) console.error(`✗ ${p}`);
     process.exit(1);
   }
-  console.log('✓ every plugin of package.json is registered in the Android and iOS projects');
+  console.log('✓ the Android and iOS projects register every plugin of package.json, and no other');
 }

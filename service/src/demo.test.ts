@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from './auth.ts';
-import { verifyPassword } from './password.ts';
-import { createServer } from './server.ts';
+import { issueToken } from './accounts/auth.ts';
+import { verifyPassword } from './accounts/hashing.ts';
+import { createServer } from './http/server.ts';
 import { call, startTestServer, type TestServer } from './test-helpers.ts';
 
 let server: TestServer;

@@ -24,7 +24,9 @@ function startService(): Promise<string> {
   dataDir = path.join(root, 'data');
   const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir, PORT: '0', CLIENT_DIR: root };
   delete env.npm_lifecycle_event;
-  child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], { env });
+  child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')], {
+    env,
+  });
   return new Promise((resolve, reject) => {
     let out = '';
     child?.stdout?.on('data', (chunk: Buffer) => {

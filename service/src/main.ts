@@ -1,5 +1,6 @@
 import { readSettings } from './config.ts';
-import { createServer, hasBuiltClient } from './server.ts';
+import { hasBuiltClient } from './files/serve.ts';
+import { createServer } from './http/server.ts';
 
 async function main(): Promise<void> {
   // Everything the service writes (database, uploads, seeded pictures) is for its own account only.

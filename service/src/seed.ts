@@ -7,8 +7,9 @@
  * request, so a database that is days old drifts; delete the data folder to
  * seed again.
  */
+
+import { hashPassword } from './accounts/hashing.ts';
 import type { Db } from './db.ts';
-import { hashPassword } from './password.ts';
 import { seedActivities } from './seed/activities.ts';
 import { seedAlerts } from './seed/alerts.ts';
 import { seedBanners } from './seed/banners.ts';

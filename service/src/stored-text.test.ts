@@ -8,7 +8,7 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sendText } from './outbox.ts';
+import { sendText } from './accounts/outbox.ts';
 import {
   addActivity,
   addCodes,
@@ -243,7 +243,7 @@ describe('the console', () => {
 
     const { stdout } = await promisify(execFile)(
       process.execPath,
-      ['--import', 'tsx', fileURLToPath(new URL('./review.ts', import.meta.url))],
+      ['--import', 'tsx', fileURLToPath(new URL('./review/console.ts', import.meta.url))],
       { env: { ...process.env, DATA_DIR: server.dataDir } },
     );
     expect(stdout.replaceAll('\n', '')).not.toMatch(HARMFUL);

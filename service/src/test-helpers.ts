@@ -6,9 +6,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { issueToken } from './auth.ts';
+import { issueToken } from './accounts/auth.ts';
 import type { Db } from './db.ts';
-import { createServer, type RunningServer, type ServerOptions } from './server.ts';
+import { createServer, type RunningServer, type ServerOptions } from './http/server.ts';
 import { DAY, HOUR } from './time.ts';
 
 export interface TestServer extends RunningServer {

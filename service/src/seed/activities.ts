@@ -1,5 +1,5 @@
-import { pointsFor } from '../activity-attendance.ts';
-import { PALETTES, posterSvg } from '../pictures.ts';
+import { pointsFor } from '../activities/attendance.ts';
+import { PALETTES, posterSvg } from '../files/pictures.ts';
 import { DAY, HOUR, MINUTE } from '../time.ts';
 import { pinShowcase } from './showcase.ts';
 import {

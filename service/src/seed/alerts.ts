@@ -1,4 +1,4 @@
-import { AlertType, addAlert, type NewAlert } from '../alert.ts';
+import { AlertType, addAlert, type NewAlert } from '../alerts/alert.ts';
 import { HOUR } from '../time.ts';
 import type { NotableActivities } from './activities.ts';
 import { NEEDS } from './needs.ts';

@@ -1,4 +1,4 @@
-import { bannerSvg, PALETTES } from '../pictures.ts';
+import { bannerSvg, PALETTES } from '../files/pictures.ts';
 import { type SeedContext, writePicture } from './support.ts';
 
 const BANNERS: readonly [string, string, string, string][] = [

@@ -5,10 +5,11 @@
  * through `award`, as the routes write it, so the rankings are computed from
  * recorded rows like any other.
  */
-import { AlertType, addAlert } from '../alert.ts';
-import { displayName, type PersonNames } from '../people.ts';
-import { avatarSvg, PALETTES, posterSvg } from '../pictures.ts';
-import { award, awardFirstSignin, PointKind } from '../points.ts';
+
+import { displayName, type PersonNames } from '../accounts/people.ts';
+import { AlertType, addAlert } from '../alerts/alert.ts';
+import { avatarSvg, PALETTES, posterSvg } from '../files/pictures.ts';
+import { award, awardFirstSignin, PointKind } from '../points/points.ts';
 import { DAY, HOUR, MINUTE } from '../time.ts';
 import { pick, randomStream, type SeedContext, writePicture } from './support.ts';
 import { DEMO_USERS } from './users.ts';

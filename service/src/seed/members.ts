@@ -1,4 +1,4 @@
-import { checkCharacter } from '../resident-id.ts';
+import { checkCharacter } from '../accounts/resident-id.ts';
 import { DAY } from '../time.ts';
 import type { SeedContext } from './support.ts';
 

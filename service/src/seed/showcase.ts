@@ -1,4 +1,4 @@
-import { pointsFor } from '../activity-attendance.ts';
+import { pointsFor } from '../activities/attendance.ts';
 import type { Db } from '../db.ts';
 import { DAY, HOUR, MINUTE } from '../time.ts';
 import { roundTo } from './support.ts';

@@ -1,4 +1,4 @@
-import { PALETTES, teamSvg } from '../pictures.ts';
+import { PALETTES, teamSvg } from '../files/pictures.ts';
 import { DAY, HOUR } from '../time.ts';
 import { type SeedContext, writePicture } from './support.ts';
 

@@ -1,5 +1,5 @@
-import { displayName } from '../people.ts';
-import { avatarSvg, PALETTES } from '../pictures.ts';
+import { displayName } from '../accounts/people.ts';
+import { avatarSvg, PALETTES } from '../files/pictures.ts';
 import { DAY } from '../time.ts';
 import { pick, randomStream, type SeedContext, writePicture } from './support.ts';
 

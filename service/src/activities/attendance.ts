@@ -1,0 +1,176 @@
+/*
+ * Attendance on site: a volunteer signs in and out with a position fix, or a
+ * manager does it for them. The position must lie within the sign-in radius
+ * of the activity's sign-in place.
+ */
+
+import { requireUser } from '../accounts/auth.ts';
+import { AlertType, addAlert } from '../alerts/alert.ts';
+import { BadRequest } from '../http/errors.ts';
+import type { Ctx, Route } from '../http/handler.ts';
+import type { Params } from '../http/params.ts';
+import { award, PointKind } from '../points/points.ts';
+import { HOUR, MINUTE } from '../time.ts';
+import { Enrolment, type EnrolmentRecord, Review } from './phase.ts';
+import { type ActivityRecord, enrolmentOf, isManager, loadActivity } from './records.ts';
+
+/** Less time than this on site earns nothing at sign-out. */
+export const MIN_SERVED_S = 15 * MINUTE;
+
+/** Mean radius of the earth (IUGG), for great-circle distances. */
+const EARTH_RADIUS_M = 6_371_008.8;
+
+/** Great-circle distance in metres (haversine). */
+export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLng = (lng2 - lng1) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/**
+ * Time savings and love points for `served` seconds on site: nothing below a
+ * quarter of an hour, else the hours served rounded (at least one), and two
+ * love points for each.
+ */
+export function pointsFor(served: number): { timecoin: number; love: number } {
+  if (served < MIN_SERVED_S) return { timecoin: 0, love: 0 };
+  const timecoin = Math.max(1, Math.round(served / HOUR));
+  return { timecoin, love: 2 * timecoin };
+}
+
+/** A decimal number of degrees within ±limit; the position is required wherever it is read. */
+function degrees(params: Params, name: string, limit: number): number {
+  const text = params.raw(name);
+  if (text === undefined) throw new BadRequest(`${name} is required (decimal degrees)`);
+  // as a phone's number-to-text gives it, which may be in exponent form near 0
+  const value = /^[+-]?(?:\d{1,3}(?:\.\d{0,20})?|\.\d{1,20})(?:e[+-]?\d{1,3})?$/i.test(text)
+    ? Number(text)
+    : NaN;
+  if (!(Math.abs(value) <= limit)) {
+    throw new BadRequest(`${name} must be decimal degrees from -${limit} to ${limit}`);
+  }
+  return value;
+}
+
+/** `latitude` and `longitude` of the request. */
+export function position(params: Params): { lat: number; lng: number } {
+  return { lat: degrees(params, 'latitude', 90), lng: degrees(params, 'longitude', 180) };
+}
+
+/** Within reach of the sign-in place; an activity without a known place can't confirm anybody. */
+function withinReach(a: ActivityRecord, at: { lat: number; lng: number }, radius: number): boolean {
+  if (a.signin_lat === null || a.signin_lng === null) return false;
+  return distanceM(a.signin_lat, a.signin_lng, at.lat, at.lng) <= radius;
+}
+
+interface Attendance {
+  a: ActivityRecord;
+  /** The person signed in or out: the caller, or a member that a manager of the activity names. */
+  memberId: number;
+  e: EnrolmentRecord;
+  at: { lat: number; lng: number };
+  now: number;
+}
+
+/**
+ * What sign-in and sign-out both check first: an approved activity (else 0)
+ * and an approved enrolment of a person the caller may act for (else 2).
+ */
+function attendance(ctx: Ctx): Attendance | { status: 0 | 2 } {
+  const actor = requireUser(ctx);
+  const { db, params } = ctx;
+  const a = loadActivity(db, params.id('aid'));
+  const at = position(params);
+  const now = ctx.now();
+  if (a === undefined || a.review_status !== Review.Approved) return { status: 0 };
+  const memberId = params.id('memberid') ?? actor.id;
+  const allowed = memberId === actor.id || isManager(db, a.id, actor.id);
+  const e = enrolmentOf(db, a.id, memberId);
+  if (!allowed || e?.status !== Enrolment.Approved) return { status: 2 };
+  return { a, memberId, e, at, now };
+}
+
+export const routes: Route[] = [
+  {
+    /*
+     * 0 failed, 1 signed in, 2 no right (not enrolled and approved, or a
+     * manager's right is missing), 3 sign-in not open, 4 activity over, 5 too
+     * far from the sign-in place, 6 already signed in, 7 already signed out.
+     */
+    path: 'activity/signin.jsp',
+    handler: (ctx) => {
+      const checked = attendance(ctx);
+      if ('status' in checked) return checked;
+      const { a, memberId, e, at, now } = checked;
+      const { db } = ctx;
+      if (a.signout_closed_at !== null || now >= a.end_time) return { status: 4 };
+      if (a.signin_opened_at === null) return { status: 3 };
+      if (e.signout_at !== null) return { status: 7 };
+      if (e.signin_at !== null) return { status: 6 };
+      if (!withinReach(a, at, ctx.settings.signinRadiusM)) return { status: 5 };
+      db.prepare(
+        'UPDATE enrolments SET signin_at = ? WHERE activity_id = ? AND user_id = ? AND signin_at IS NULL',
+      ).run(now, a.id, memberId);
+      return { status: 1 };
+    },
+  },
+  {
+    /*
+     * 0 failed, 1 signed out with `data: { timecoin, love }`, 2 no right,
+     * 3 not signed in, 4 activity over, 5 the activity has not begun or the
+     * position is too far from the sign-in place, 6 already signed out,
+     * 7 sign-out closed. Only the time between the start and the end of the
+     * activity counts as served.
+     */
+    path: 'activity/signout.jsp',
+    handler: (ctx) => {
+      const checked = attendance(ctx);
+      if ('status' in checked) return checked;
+      const { a, memberId, e, at, now } = checked;
+      const { db } = ctx;
+      if (a.signout_closed_at !== null) return { status: 7 };
+      if (now >= a.end_time) return { status: 4 };
+      if (e.signin_at === null) return { status: 3 };
+      if (e.signout_at !== null) return { status: 6 };
+      if (now < a.begin_time || !withinReach(a, at, ctx.settings.signinRadiusM)) {
+        return { status: 5 };
+      }
+      const served = Math.min(now, a.end_time) - Math.max(e.signin_at, a.begin_time);
+      const points = pointsFor(served);
+      db.transaction(() => {
+        const changed = db
+          .prepare(
+            `UPDATE enrolments SET signout_at = ?, timecoin = ?, love = ?
+             WHERE activity_id = ? AND user_id = ? AND signout_at IS NULL`,
+          )
+          .run(now, points.timecoin, points.love, a.id, memberId).changes;
+        if (changed === 0 || points.timecoin === 0) return;
+        const reason = `参加活动「${a.title}」`;
+        award(db, now, {
+          to: memberId,
+          kind: PointKind.TimeSavings,
+          change: points.timecoin,
+          reason,
+          activity: a.id,
+        });
+        award(db, now, {
+          to: memberId,
+          kind: PointKind.Love,
+          change: points.love,
+          reason,
+          activity: a.id,
+        });
+        addAlert(db, now, {
+          to: memberId,
+          type: AlertType.PointsEarned,
+          content: `您在活动「${a.title}」中获得了${points.timecoin}个时间储蓄和${points.love}个爱心值`,
+          refer: a.id,
+        });
+      })();
+      return { status: 1, data: points };
+    },
+  },
+];

@@ -1,9 +1,0 @@
-import type { Route } from './route.ts';
-
-export const routes: Route[] = [
-  {
-    // Every banner picture of the four banner pages, in display order; `content` is the bare array.
-    path: 'banner/load.jsp',
-    handler: ({ db }) => db.prepare('SELECT sid, pic_name FROM banners ORDER BY sort, id').all(),
-  },
-];
