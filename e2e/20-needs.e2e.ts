@@ -78,7 +78,9 @@ describe('need detail', () => {
     const img = text.locator('img');
     expect(await img.count()).toBe(1);
     expect(await img.getAttribute('onerror')).toBeNull();
-    await page.waitForTimeout(500);
+    // Whatever the picture's markup would run, it runs once the picture has loaded or failed.
+    await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).complete)).toBe(true);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
     expect(dialogs).toEqual([]);
     await context.close();
   });

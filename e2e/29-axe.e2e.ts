@@ -10,7 +10,15 @@ const MEETS = new Set(['critical', 'serious', 'moderate']);
 
 /** The screen on show, checked by axe; gives its violations as "rule: target" lines. */
 async function check(page: Page, screen: string): Promise<string[]> {
-  await page.waitForTimeout(300);
+  // The page's change and its layers' transitions end before axe reads the colours.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
   const { violations } = await new AxeBuilder({ page }).analyze();
   const found = violations
     .filter((v) => MEETS.has(v.impact ?? ''))
