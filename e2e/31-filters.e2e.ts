@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, pageOf, useJourney } from './harness';
+import { expectPageInert, openApp, pageOf, useJourney } from './harness';
 
 const journey = useJourney();
 
@@ -110,8 +110,10 @@ describe('filters on the activity list', () => {
       .first()
       .waitFor({ state: 'attached' });
     expect(await findings(page)).toEqual([]);
+    await expectPageInert(page);
     await page.keyboard.press('Escape');
     await list.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.className)).toContain('hd-filter');
 
     await filter(some.area, some.industry);
     const matching = expectedIds({ area: some.area, industry: some.industry });

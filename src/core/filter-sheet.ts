@@ -1,13 +1,12 @@
 import { html, render } from 'lit-html';
-import { url_sys_codelist } from './endpoints';
+import { closeLayer, openLayer } from '../platform/layer';
+import { type CodeEntry, knownCodes, loadCodes } from './codes';
 import { type Chosen, type FilterField, type Filters, withChoice } from './filters';
-import { getAjaxData, rowsOf, setOffLineCache } from './request';
 import './codelists.css';
 
 /*
- * The filter sheet: a modal layer over its list page with the four code
- * lists. It is a layer as the pop-up menus are (`.popup-menu`), so the
- * shell's Back, back key and Escape close it as they close a menu. The
+ * The filter sheet: a layer (../platform/layer) over its list page with the
+ * four code lists, closed by Back, the back key and Escape as every layer is. The
  * lists are filled here rather than by the forms' code-list selection,
  * which lets its value-0 entry go once filled: a filter keeps "全部" first.
  */
@@ -27,23 +26,16 @@ const FIELDS: readonly FieldDef[] = [
 
 type Entry = readonly [key: number, label: string];
 
-/** Entries already answered, by address: a sheet opened again shows them at once. */
-const known = new Map<string, Entry[]>();
-
-const addressOf = (codename: string, parent: number) =>
-  `${url_sys_codelist}?codeName=${encodeURIComponent(codename)}&parent=${parent}`;
+/** A filter offers the entries of positive keys: "全部" (0) stands first for the rest. */
+function filterEntries(entries: readonly CodeEntry[]): Entry[] {
+  return entries
+    .map(([key, label]): Entry => [Number(key), label])
+    .filter(([key]) => Number.isInteger(key) && key > 0);
+}
 
 /** The entries of a code table under `parent`, as the service (or its offline copy) gives them. */
 function loadEntries(codename: string, parent: number): Promise<Entry[] | null> {
-  const url = addressOf(codename, parent);
-  let entries: Entry[] | null = null;
-  return getAjaxData(url, (_msg, answer) => {
-    setOffLineCache(url, answer);
-    entries = rowsOf(answer)
-      .map((row): Entry => [Number(row.key), String(row.value ?? '')])
-      .filter(([key]) => Number.isInteger(key) && key > 0);
-    known.set(url, entries);
-  }).then(() => entries);
+  return loadCodes(codename, parent).then((entries) => entries && filterEntries(entries));
 }
 
 /** Shows "全部" and `entries` in a list, `chosen` selected (and offered while not loaded yet). */
@@ -69,8 +61,6 @@ export interface SheetOptions {
   onConfirm: (filters: Filters) => void;
 }
 
-const FOCUSABLE = 'button, select, [tabindex="0"]';
-
 /** Opens the sheet over `page`; "确定" hands the choices to `onConfirm`, any other way out drops them. */
 export function openFilterSheet(o: SheetOptions): void {
   const { page, opener } = o;
@@ -78,16 +68,16 @@ export function openFilterSheet(o: SheetOptions): void {
   let draft: Filters = o.current;
   const titleId = `filter-title-${page.dataset.page ?? ''}`;
 
-  const layer = document.createElement('div');
-  layer.className = 'popup-menu filter-layer';
-  layer.dataset.placement = 'sheet';
+  const layer = document.createElement('dialog');
+  layer.className = 'layer filter-layer';
+  layer.setAttribute('aria-labelledby', titleId);
   render(
-    html`<div class="filter-sheet" role="dialog" aria-modal="true" aria-labelledby=${titleId}>
+    html`<div class="filter-sheet">
       <h2 class="filter-title" id=${titleId}>筛选</h2>
       ${FIELDS.map(
         (f) => html`<label class="filter-field">
           <span>${f.label}</span>
-          <select class="codelist" name=${f.field}></select>
+          <select class="codelist" name=${f.field} ?autofocus=${f.field === 'classifyOne'}></select>
         </label>`,
       )}
       <div class="filter-buttons">
@@ -104,7 +94,8 @@ export function openFilterSheet(o: SheetOptions): void {
   const fill = (def: FieldDef) => {
     const parent = def.field === 'classifyTwo' ? (draft.classifyOne?.key ?? 0) : 0;
     const el = select(def.field);
-    fillSelect(el, known.get(addressOf(def.codename, parent)) ?? [], draft[def.field]);
+    // Entries already answered, by a sheet or a form, show at once.
+    fillSelect(el, filterEntries(knownCodes(def.codename, parent) ?? []), draft[def.field]);
     // Second classifications hang under a first one: with "全部" there are none to ask for.
     if (def.field === 'classifyTwo' && parent === 0) return;
     el.setAttribute('aria-busy', 'true');
@@ -127,31 +118,9 @@ export function openFilterSheet(o: SheetOptions): void {
     if (field === 'classifyOne' && draft.classifyOne?.key !== before) fill(second);
   });
 
-  // The page behind is out of reach while the sheet is open.
-  const behind = Array.from(page.children).filter((el) => !el.hasAttribute('inert'));
-  let done = false;
-  const finish = () => {
-    if (done) return;
-    done = true;
-    observer.disconnect();
-    layer.remove();
-    for (const el of behind) el.removeAttribute('inert');
-    opener.setAttribute('aria-expanded', 'false');
-    if (opener.isConnected) opener.focus();
-  };
-  const close = () => {
-    layer.hidden = true;
-    finish();
-  };
-  // The shell closes layers by hiding them (Back, the back key, Escape).
-  const observer = new MutationObserver(() => {
-    if (layer.hidden) finish();
-  });
-  observer.observe(layer, { attributes: true, attributeFilter: ['hidden'] });
-
+  const close = () => closeLayer(layer);
   layer.addEventListener('click', (e) => {
     const target = e.target as Element;
-    if (target === layer) close();
     const action = target.closest?.<HTMLElement>('[data-sheet]')?.dataset.sheet;
     if (action === 'reset') {
       draft = {};
@@ -162,29 +131,15 @@ export function openFilterSheet(o: SheetOptions): void {
       o.onConfirm(chosen);
     }
   });
-  layer.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') {
-      e.preventDefault();
-      e.stopPropagation();
-      close();
-      return;
-    }
-    if (e.key !== 'Tab') return;
-    // Focus goes round inside the sheet.
-    const stops = Array.from(layer.querySelectorAll<HTMLElement>(FOCUSABLE));
-    const first = stops[0];
-    const last = stops[stops.length - 1];
-    if (e.shiftKey && document.activeElement === first) {
-      e.preventDefault();
-      last?.focus();
-    } else if (!e.shiftKey && document.activeElement === last) {
-      e.preventDefault();
-      first?.focus();
-    }
-  });
 
-  for (const el of behind) el.setAttribute('inert', '');
   page.append(layer);
   opener.setAttribute('aria-expanded', 'true');
-  select('classifyOne').focus();
+  openLayer(
+    layer,
+    () => {
+      layer.remove();
+      opener.setAttribute('aria-expanded', 'false');
+    },
+    opener,
+  );
 }

@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchText } from '../platform/http';
+import { closeTopLayer } from '../platform/layer-stack';
 import { startTestPages } from '../test/pages';
 import { fakeTransport, PREFIX, settle } from '../test/transport';
 import {
@@ -11,10 +12,11 @@ import {
   filterQuery,
   resetFilters,
 } from './filters';
-import { listUrl, loadListPage, pageNumber, registerPullLoaders } from './lists';
-import { closeOpenMenu } from './menu';
+import { loadListPage } from './lists';
 import { pagedList } from './paged';
 import { definePage, ensurePage } from './pages';
+import { registerPullLoaders } from './pull-loaders';
+import { listUrl, pageNumber } from './query';
 
 vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
 vi.mock('./notices', () => ({ showMsg: vi.fn(), doAlert: vi.fn() }));
@@ -92,7 +94,7 @@ beforeEach(async () => {
   transport.calls.length = 0;
 });
 
-const layer = () => page.querySelector<HTMLElement>('.filter-layer');
+const layer = () => page.querySelector<HTMLDialogElement>('.filter-layer');
 const control = () => page.querySelector<HTMLElement>('.hd-filter') as HTMLElement;
 const select = (field: FilterField) =>
   layer()?.querySelector<HTMLSelectElement>(`select[name="${field}"]`) as HTMLSelectElement;
@@ -243,39 +245,37 @@ describe('the filter sheet', () => {
     expect(parents()).toEqual(['1', '2', '1']);
   });
 
-  it('is modal: focus inside, the page behind inert, Tab goes round, Escape gives focus back', async () => {
+  it('is a layer named "筛选": focus goes to its first list and back to its control', async () => {
     control().focus();
     await openSheet();
-    const sheet = layer()?.querySelector('[role="dialog"]');
-    expect(sheet?.getAttribute('aria-modal')).toBe('true');
-    expect(document.getElementById(sheet?.getAttribute('aria-labelledby') ?? '')?.textContent).toBe(
-      '筛选',
-    );
+    expect(layer()?.open).toBe(true);
+    expect(
+      document.getElementById(layer()?.getAttribute('aria-labelledby') ?? '')?.textContent,
+    ).toBe('筛选');
     expect(document.activeElement).toBe(select('classifyOne'));
     expect(control().getAttribute('aria-expanded')).toBe('true');
-    expect(page.querySelector('.page-top')?.hasAttribute('inert')).toBe(true);
-    const confirm = layer()?.querySelector<HTMLElement>('[data-sheet="confirm"]');
-    confirm?.focus();
-    confirm?.dispatchEvent(
-      new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }),
-    );
-    expect(document.activeElement).toBe(select('classifyOne'));
-    await run([['escape']]);
+    closeTopLayer();
     expect(layer()).toBeNull();
-    expect(page.querySelector('[inert]')).toBeNull();
     expect(document.activeElement).toBe(control());
     expect(control().getAttribute('aria-expanded')).toBe('false');
   });
 
-  it('closes as a menu does, by the shell closing layers (Back, back key); a tap beside it too', async () => {
-    await openSheet();
-    expect(closeOpenMenu()).toBe(true);
-    await settle();
+  it.each([
+    ['Escape', () => run([['escape']])],
+    ['Back or the back key', () => closeTopLayer()],
+    ['a tap beside it', () => layer()?.click()],
+  ])('left by %s, it drops its draft and keeps the filters in force', async (_way, leave) => {
+    await run([['choose', 'industry', 1], ['confirm']]);
+    const loads = transport.callsTo('x/list.jsp').length;
+    await run([
+      ['choose', 'industry', 4],
+      ['choose', 'areaTwo', 1],
+    ]);
+    await leave();
     expect(layer()).toBeNull();
-    expect(page.querySelector('[inert]')).toBeNull();
+    expect(transport.callsTo('x/list.jsp')).toHaveLength(loads);
+    expect(chips()).toEqual(['制造业']);
     await openSheet();
-    layer()?.click();
-    expect(layer()).toBeNull();
-    expect(transport.callsTo('x/list.jsp')).toHaveLength(0);
+    expect([select('industry').value, select('areaTwo').value]).toEqual(['1', '0']);
   });
 });

@@ -1,7 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { hideBusy, showBusy } from './busy';
-import { onPullDownList } from './lists';
 import { showMsg } from './notices';
+import { onPullDownList } from './pull-loaders';
 import './filters.css';
 
 /*

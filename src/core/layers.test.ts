@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
-import { beforeEach, expect, it, vi } from 'vitest';
-import { showAlert } from '../platform/dialogs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { showAlert, showConfirm } from '../platform/dialogs';
 import { fetchText } from '../platform/http';
 import { startTestApp } from '../test/app';
 import { fakeTransport } from '../test/transport';
@@ -11,11 +11,13 @@ import { handleBackKey } from './shell';
 vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
 fakeTransport(vi.mocked(fetchText));
 
-// An open dialog or menu is what Back, the back key and Escape close first.
+// Dialogs, menus and sheets are layers: Back, the back key and Escape close the newest first.
 
 let page: HTMLElement;
-const menu = () => page.querySelector<HTMLElement>('#moreMenu');
+const byId = (id: string) => page.querySelector<HTMLDialogElement>(`#${id}`);
+const menu = () => byId('moreMenu');
 const dialog = () => document.querySelector('.dlg');
+const opener = () => page.querySelector<HTMLElement>('[data-menu="moreMenu"]') as HTMLElement;
 
 beforeEach(async () => {
   await startTestApp();
@@ -23,7 +25,14 @@ beforeEach(async () => {
     id: 'menus',
     title: '菜单',
     actions: () => html`<button type="button" data-menu="moreMenu">更多</button>`,
-    content: () => popupMenu('moreMenu', '更多', [{ label: '首页', page: 'home' }], 'anchored'),
+    content:
+      () => html`<dialog class="layer popup-menu" id="moreMenu" data-placement="anchored" aria-label="更多">
+        <div class="popup-box" role="menu" aria-label="更多">
+          <button type="button" role="menuitem" data-go="home">首页</button>
+          <button type="button" role="menuitem" data-menu="shareMenu">分享</button>
+        </div>
+      </dialog>
+      ${popupMenu('shareMenu', '分享', [{ label: '首页', page: 'home' }], 'centred')}`,
   });
   page = ensurePage('menus');
   bindPopupMenus(page);
@@ -31,7 +40,16 @@ beforeEach(async () => {
   changePage('menus');
 });
 
-const openMenu = () => page.querySelector<HTMLElement>('[data-menu]')?.click();
+const openMenu = () => {
+  opener().focus();
+  opener().click();
+};
+const pressEscape = () =>
+  document.activeElement?.dispatchEvent(
+    new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+  );
+const browserBack = () =>
+  window.dispatchEvent(new PopStateEvent('popstate', { state: { page: 0, id: 'home' } }));
 
 it('the back key closes a dialog, then a menu, and only then leaves the page', async () => {
   openMenu();
@@ -39,25 +57,72 @@ it('the back key closes a dialog, then a menu, and only then leaves the page', a
   await vi.waitFor(() => expect(dialog()).not.toBeNull());
   handleBackKey();
   expect(await answered).toBe(0);
-  expect([dialog(), menu()?.hidden, currentPageId()]).toEqual([null, false, 'menus']);
+  expect([dialog(), menu()?.open, currentPageId()]).toEqual([null, true, 'menus']);
   handleBackKey();
-  expect([menu()?.hidden, currentPageId()]).toEqual([true, 'menus']);
+  expect([menu()?.open, currentPageId()]).toEqual([false, 'menus']);
   handleBackKey();
   expect(currentPageId()).toBe('home');
 });
 
-it('Escape closes a menu; the browser Back closes it and stays on the page', () => {
+describe('a menu opened from a menu', () => {
+  it.each([
+    ['Escape', pressEscape],
+    ['the browser Back', browserBack],
+    ['the back key', handleBackKey],
+  ])('%s closes one menu at a time, focus going back the way it came', (_way, close) => {
+    openMenu();
+    expect(document.activeElement?.textContent).toBe('首页');
+    const item = menu()?.querySelector<HTMLElement>('[data-menu="shareMenu"]') as HTMLElement;
+    item.focus();
+    item.click();
+    expect([menu()?.open, byId('shareMenu')?.open]).toEqual([true, true]);
+    expect(byId('shareMenu')?.contains(document.activeElement)).toBe(true);
+    close();
+    expect([menu()?.open, byId('shareMenu')?.open]).toEqual([true, false]);
+    expect(document.activeElement).toBe(item);
+    close();
+    expect([menu()?.open, opener().getAttribute('aria-expanded')]).toEqual([false, 'false']);
+    expect(document.activeElement).toBe(opener());
+    expect(currentPageId()).toBe('menus');
+  });
+});
+
+it('the browser Back closes a menu and stays on the page; the next Back leaves it', () => {
   openMenu();
-  document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-  expect(menu()?.hidden).toBe(true);
-  openMenu();
+  expect(opener().getAttribute('aria-expanded')).toBe('true');
   const entries = history.length;
-  window.dispatchEvent(new PopStateEvent('popstate', { state: { page: 0, id: 'home' } }));
-  expect([menu()?.hidden, currentPageId()]).toEqual([true, 'menus']);
-  // The entry Back took away is put back, so the next Back leaves the page.
+  browserBack();
+  expect([menu()?.open, currentPageId()]).toEqual([false, 'menus']);
+  // The entry Back took away is put back.
   expect(history.length).toBe(entries + 1);
-  window.dispatchEvent(new PopStateEvent('popstate', { state: { page: 0, id: 'home' } }));
+  browserBack();
   expect(currentPageId()).toBe('home');
+});
+
+it('a tap beside a menu closes it; an entry closes it and opens its page', () => {
+  openMenu();
+  menu()?.click();
+  expect(menu()?.open).toBe(false);
+  openMenu();
+  menu()?.querySelector<HTMLElement>('[data-go="home"]')?.click();
+  expect([menu()?.open, currentPageId()]).toEqual([false, 'home']);
+  changePage('menus');
+  expect(menu()?.open).toBe(false);
+});
+
+it('a dialog takes the focus on its last button and gives it back; Escape answers 0', async () => {
+  openMenu();
+  const item = document.activeElement;
+  const answered = showConfirm('提示', '确认退出登录?', '取消', '确定');
+  await vi.waitFor(() => expect(dialog()).not.toBeNull());
+  expect(document.activeElement?.textContent).toBe('确定');
+  pressEscape();
+  expect(await answered).toBe(0);
+  expect([dialog(), document.activeElement, menu()?.open]).toEqual([null, item, true]);
+  const pressed = showConfirm('提示', '确认退出登录?', '取消', '确定');
+  await vi.waitFor(() => expect(dialog()).not.toBeNull());
+  document.querySelector<HTMLElement>('.dlg-button')?.click();
+  expect(await pressed).toBe(1);
 });
 
 it('no form is ever submitted by the browser itself', () => {

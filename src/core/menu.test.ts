@@ -25,18 +25,19 @@ beforeEach(async () => {
 });
 
 const page = () => ensurePage('team');
-const menu = () => page().querySelector<HTMLElement>('#addteamMenu');
+const menu = () => page().querySelector<HTMLDialogElement>('#addteamMenu');
 const opener = () => page().querySelector<HTMLElement>('[data-menu]');
 
-it('the opener toggles the menu; any other tap closes it', () => {
+it('the opener opens the menu as a layer, focus on its first entry; a tap beside it closes it', () => {
   opener()?.click();
-  expect(menu()?.hidden).toBe(false);
+  expect(menu()?.open).toBe(true);
+  expect(document.activeElement?.textContent).toBe('加入队伍');
   expect(opener()?.getAttribute('aria-expanded')).toBe('true');
-  page().querySelector<HTMLElement>('.row')?.click();
-  expect(menu()?.hidden).toBe(true);
-  opener()?.click();
-  opener()?.click();
-  expect(menu()?.hidden).toBe(true);
+  // The page behind is inert: a tap there lands on the layer.
+  menu()?.click();
+  expect(menu()?.open).toBe(false);
+  expect(document.activeElement).toBe(opener());
+  expect(opener()?.getAttribute('aria-expanded')).toBe('false');
 });
 
 it('an entry opens its page with no history entry for the menu; the page shows again with it closed', () => {
@@ -45,5 +46,5 @@ it('an entry opens its page with no history entry for the menu; the page shows a
   expect(currentPageId()).toBe('jointeam');
   opener()?.click();
   changePage('team');
-  expect(menu()?.hidden).toBe(true);
+  expect(menu()?.open).toBe(false);
 });

@@ -14,7 +14,6 @@ vi.mock('../platform/dialogs', () => ({
   showConfirm: vi.fn(() => Promise.resolve(2)),
   showAlert: vi.fn(() => Promise.resolve(1)),
   showChoice: vi.fn(() => Promise.resolve(0)),
-  dismissDialog: vi.fn(() => false),
 }));
 vi.mock('../platform/browser', () => ({ openExternal: vi.fn(), openDownload: vi.fn() }));
 vi.mock('../platform/backkey', async (original) => ({

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { exitApp, onBackKey } from '../platform/backkey';
 import { openDownload, openExternal } from '../platform/browser';
-import { dismissDialog } from '../platform/dialogs';
+import { closeTopLayer } from '../platform/layer-stack';
 import { bannerStrip } from './banner-slot';
 import {
   appDownload,
@@ -13,7 +13,6 @@ import {
   url_version,
 } from './config';
 import { doConfirm, showMsg } from './notices';
-import { closeOpenMenu } from './open-menu';
 import {
   changePage,
   currentPageId,
@@ -134,14 +133,12 @@ export function checkNewVersion(): void {
 
 const BACK_TO_HOME = new Set(['activity', 'service', 'honour', 'info', 'signin']);
 
-/** The back key: main pages and sign-in go home, home ends the client, others go back. */
-/** An open dialog or menu closes first, on Back, the back key and Escape alike. */
-function closeLayer(): boolean {
-  return dismissDialog() || closeOpenMenu();
-}
-
+/**
+ * The back key: an open layer (dialog, menu, sheet) closes first, as on Back and Escape;
+ * then main pages and sign-in go home, home ends the client, others go back.
+ */
 export function handleBackKey(): void {
-  if (closeLayer()) return;
+  if (closeTopLayer()) return;
   const id = currentPageId();
   if (id === 'home') exitApp();
   else if (id && BACK_TO_HOME.has(id)) changePage('home');
@@ -161,7 +158,7 @@ export function startShell(root: HTMLElement): void {
   setChrome({ corner: userCorner, tabBar, banner: bannerStrip });
   // A page whose code does not arrive is told like a service that does not answer.
   onPageLoadFailure(() => showMsg('服务器没有反应，请稍后重新尝试'));
-  onBeforeHistoryMove(closeLayer);
+  onBeforeHistoryMove(closeTopLayer);
   // An address that waited for a sign-in opens once home shows signed in.
   // (After this showing of home is done: the page opens on top of it.)
   onPageBeforeShow('home', () => setTimeout(() => openPendingAddress(isSignedIn())));
@@ -175,9 +172,6 @@ export function startShell(root: HTMLElement): void {
     if (el.matches('button, a, input, select, textarea, summary')) return;
     e.preventDefault();
     el.click();
-  });
-  document.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape' && closeOpenMenu()) e.preventDefault();
   });
 
   onPageBeforeShow([...MAIN_PAGES], (page) => {

@@ -4,18 +4,15 @@ import { isNative, loadOnce } from './native';
  * Native dialogs. Each reports the pressed button by its position counted
  * from 1, or 0 when the dialog was dismissed without a button.
  *
- * On phones these are the system's dialogs; in a browser they are our own
- * in-page dialogs, which show the title and the button labels that the
- * browser's window.alert/confirm cannot.
+ * On phones these are the system's dialogs, which answer the back key
+ * themselves; in a browser they are our own in-page dialogs (layers, closed
+ * by Escape and Back like any other), which show the title and the button
+ * labels that the browser's window.alert/confirm cannot.
  */
 
 const dialog = loadOnce(async () => (await import('@capacitor/dialog')).Dialog);
-/** Our in-page dialogs, once the first one has been asked for. */
-let web: typeof import('./web-dialog') | null = null;
-const webDialogs = loadOnce(async () => {
-  web = await import('./web-dialog');
-  return web;
-});
+/** Our in-page dialogs, loaded with the first one. */
+const webDialogs = loadOnce(() => import('./web-dialog'));
 
 function showWebDialog(request: DialogRequest & { sheet?: boolean }): Promise<number> {
   return webDialogs().then((m) => m.showWebDialog(request));
@@ -66,17 +63,4 @@ export function showChoice(title: string, labels: string[]): Promise<number> {
       .catch(() => 0);
   }
   return showWebDialog({ title, message: '', buttons: labels, sheet: true });
-}
-
-/**
- * Dismisses the in-page dialog on screen, as Escape does; gives whether
- * there was one. The phone's own dialogs answer its back key themselves.
- */
-export function dismissDialog(): boolean {
-  return web?.dismissDialog() ?? false;
-}
-
-/** True while one of our in-page dialogs is on screen. */
-export function isDialogOpen(): boolean {
-  return web?.isDialogOpen() ?? false;
 }

@@ -1,88 +1,62 @@
 import type { DialogRequest } from './dialogs';
+import { closeLayer, openLayer } from './layer';
 import './web-dialog.css';
 
 /*
  * The in-page dialogs of the browser build: loaded with the first dialog, so
- * that the home page does not carry them.
+ * that the home page does not carry them. Each is a layer, in the document
+ * only while open.
  */
 
-let open: HTMLElement | null = null;
-/** Closes the in-page dialog on screen as its dismissal does (position 0). */
-let dismiss: (() => void) | null = null;
+let count = 0;
 
 export function showWebDialog(request: DialogRequest & { sheet?: boolean }): Promise<number> {
   return new Promise((resolve) => {
-    const backdrop = document.createElement('div');
-    backdrop.className = request.sheet ? 'dlg-backdrop dlg-sheet' : 'dlg-backdrop';
+    const layer = document.createElement('dialog');
+    layer.className = request.sheet ? 'layer dlg-layer dlg-sheet' : 'layer dlg-layer';
+    layer.setAttribute('role', 'alertdialog');
     const box = document.createElement('div');
     box.className = 'dlg';
-    box.setAttribute('role', 'alertdialog');
-    box.setAttribute('aria-modal', 'true');
+    const id = `dlg-${++count}`;
     if (request.title) {
       const h = document.createElement('h2');
       h.className = 'dlg-title';
-      h.id = 'dlg-title';
+      h.id = `${id}-title`;
       h.textContent = request.title;
-      box.setAttribute('aria-labelledby', h.id);
       box.append(h);
     }
     if (request.message) {
       const p = document.createElement('p');
       p.className = 'dlg-message';
+      p.id = `${id}-message`;
       p.textContent = request.message;
       box.append(p);
     }
+    // Named by its title, else by its message.
+    const name = box.querySelector('[id]');
+    if (name) layer.setAttribute('aria-labelledby', name.id);
     const row = document.createElement('div');
     row.className = 'dlg-buttons';
-    const previous = document.activeElement as HTMLElement | null;
-    const close = (position: number) => {
-      backdrop.remove();
-      document.removeEventListener('keydown', onKey, true);
-      if (open === backdrop) {
-        open = null;
-        dismiss = null;
-      }
-      previous?.focus?.();
-      resolve(position);
-    };
+    let pressed = 0;
     request.buttons.forEach((label, i) => {
       const b = document.createElement('button');
       b.type = 'button';
       b.className = 'dlg-button';
       b.textContent = label;
-      b.addEventListener('click', () => close(i + 1));
+      b.addEventListener('click', () => {
+        pressed = i + 1;
+        closeLayer(layer);
+      });
       row.append(b);
     });
+    // The last button (the ok of a confirmation) has the focus.
+    row.lastElementChild?.setAttribute('autofocus', '');
     box.append(row);
-    backdrop.append(box);
-    backdrop.addEventListener('click', (e) => {
-      if (e.target === backdrop) close(0);
+    layer.append(box);
+    document.body.append(layer);
+    openLayer(layer, () => {
+      layer.remove();
+      resolve(pressed);
     });
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') {
-        e.stopPropagation();
-        close(0);
-      }
-    };
-    document.addEventListener('keydown', onKey, true);
-    open = backdrop;
-    dismiss = () => close(0);
-    document.body.append(backdrop);
-    row.querySelector<HTMLButtonElement>('button:last-child')?.focus();
   });
-}
-
-/**
- * Dismisses the in-page dialog on screen, as Escape does; gives whether
- * there was one. The phone's own dialogs answer its back key themselves.
- */
-export function dismissDialog(): boolean {
-  if (!dismiss) return false;
-  dismiss();
-  return true;
-}
-
-/** True while one of our in-page dialogs is on screen. */
-export function isDialogOpen(): boolean {
-  return open !== null;
 }
