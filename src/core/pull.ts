@@ -80,7 +80,11 @@ export function bindPullGestures(root: Document): void {
     mode = null;
   };
   root.addEventListener('touchend', end);
-  root.addEventListener('touchcancel', end);
+  // A touch the system takes over (a call, an edge swipe) was never let go of: nothing loads.
+  root.addEventListener('touchcancel', () => {
+    distance = 0;
+    end();
+  });
 
   root.addEventListener('click', (e) => {
     const button = (e.target as Element).closest?.('.pull-up');
