@@ -1,5 +1,6 @@
 import { bindApp } from './app';
-import { openAddress, showFirst } from './core/pages';
+import { openAddress } from './core/addresses';
+import { showFirst } from './core/pages';
 import { isSignedIn, SECRET_KEYS } from './core/session';
 import { checkNewVersion } from './core/shell';
 import { onAppLink, startAddress } from './platform/backkey';

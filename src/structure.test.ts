@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest';
 /*
  * The shape of the client's module graph: core and platform know no feature,
  * features reach each other only through their index and form no cycle, and
- * each feature's stylesheet reaches only its own pages.
+ * each feature's stylesheet reaches only its own pages. A widget's stylesheet
+ * beside its code (`moments/card.css` by `card.ts`) comes with that code alone.
  */
 
 const SRC = dirname(fileURLToPath(import.meta.url));
@@ -149,7 +150,14 @@ describe('stylesheets', () => {
     return outside.trim();
   };
 
-  it.each(FEATURES.flatMap((f) => filesUnder(join(SRC, f)).filter((p) => p.endsWith('.css'))))(
+  const featureSheets = FEATURES.flatMap((f) =>
+    filesUnder(join(SRC, f)).filter((p) => p.endsWith('.css')),
+  );
+  /** A stylesheet named after a module beside it styles that module's widget, wherever it shows. */
+  const widgetSheet = (path: string) =>
+    sources.includes(relative(SRC, path).replace(/\.css$/, '.ts'));
+
+  it.each(featureSheets.filter((p) => !widgetSheet(p)))(
     '%s reaches only the pages of its area',
     (path) => {
       const area = folderOf(relative(SRC, path));
@@ -166,4 +174,12 @@ describe('stylesheets', () => {
     );
     expect(wrong).toEqual([]);
   });
+
+  it.each(featureSheets.filter(widgetSheet).map((p) => relative(SRC, p)))(
+    '%s is imported by its widget’s code alone',
+    (sheet) => {
+      const importers = imports.filter((i) => i.to === sheet).map((i) => i.from);
+      expect(importers).toEqual([sheet.replace(/\.css$/, '.ts')]);
+    },
+  );
 });

@@ -10,6 +10,7 @@ const register = () => import('./register');
 const passwords = () => import('./password');
 const profile = () => import('./profile');
 const volunteer = () => import('./volunteer');
+const unionSearch = () => import('./union-search');
 
 function markUnread(unread: boolean): void {
   const entry = pageElement('info')?.querySelector('[data-entry="myalert"]');
@@ -60,13 +61,18 @@ export function registerAccounts(): void {
     addresses: { info: signedIn, member: signedIn },
   });
   declareScreen({
-    pages: ['checkVolunteer', 'applyVolunteer', 'selectOrg'],
+    pages: ['checkVolunteer', 'applyVolunteer'],
     module: volunteer,
     bind: (m, page) => m.bindVolunteerPage(page),
     show: (m, page) => {
       if (page.dataset.page === 'checkVolunteer') m.showCheckPage(page);
     },
     addresses: { applyVolunteer: signedIn },
+  });
+  declareScreen({
+    pages: ['selectOrg'],
+    module: unionSearch,
+    bind: (m, page) => m.bindUnionSearch(page),
   });
   // Added once the Mine page exists, so it runs after every hook registered at start-up:
   // the menu has then been decided from the level stored before this fetch.

@@ -1,23 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBusy } from '../core/busy';
 import { firstFailure } from '../core/forms';
-import { mkChoice, showMsg } from '../core/notices';
+import { showMsg } from '../core/notices';
 import { changePage, currentPageId, pageElement, showFirst } from '../core/pages';
-import { pickPhotoFile } from '../platform/camera';
 import { fetchText } from '../platform/http';
+import { closeTopLayer } from '../platform/layer-stack';
 import { clearAll, getItem, setItem, storeKeys } from '../platform/store';
-import { uploadFile } from '../platform/transfer';
 import { startTestApp } from '../test/app';
 import { signInAs } from '../test/pages';
 import { fakeTransport, PREFIX, settle } from '../test/transport';
 import { maskIdNumber, profileChecks } from './profile';
 
 vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
-vi.mock('../platform/camera', () => ({ pickPhotoFile: vi.fn() }));
-vi.mock('../platform/transfer', async (original) => ({
-  ...(await original<typeof import('../platform/transfer')>()),
-  uploadFile: vi.fn(),
-}));
 vi.mock('../core/notices', () => ({
   showMsg: vi.fn(),
   doAlert: vi.fn(),
@@ -67,8 +61,6 @@ beforeEach(async () => {
   transport.on('user/editinfo.jsp', { content: { status: 1 } });
   transport.calls.length = 0;
   vi.mocked(showMsg).mockClear();
-  vi.mocked(pickPhotoFile).mockReset();
-  vi.mocked(uploadFile).mockReset();
 });
 
 /** Shows the Mine page as user `id` (which fetches the profile), then the profile page. */
@@ -353,56 +345,6 @@ describe('saving', () => {
   });
 });
 
-describe('changing the avatar', () => {
-  const photo = { uri: 'blob:local/photo-1', webPath: 'blob:local/photo-1' };
-
-  async function change(reply: () => Promise<{ status: number; body: string }>) {
-    const { page } = await openProfile();
-    vi.mocked(pickPhotoFile).mockResolvedValue(photo);
-    vi.mocked(uploadFile).mockImplementation(reply);
-    const area = page.querySelector<HTMLElement>('.profile-avatar');
-    area?.click();
-    await settle();
-    return area;
-  }
-
-  it('picks at 300 and uploads with uid and token; status 1 stores and shows the new picture', async () => {
-    const area = await change(() =>
-      Promise.resolve({ status: 200, body: JSON.stringify({ content: { status: 1 } }) }),
-    );
-    expect(mkChoice).toHaveBeenCalled();
-    expect(pickPhotoFile).toHaveBeenCalledWith('camera', 300);
-    const request = vi.mocked(uploadFile).mock.calls[0]?.[0];
-    expect([request?.url, request?.fields]).toEqual([
-      `${PREFIX}user/change-photo.jsp`,
-      [
-        ['uid', '5'],
-        ['token', 'tk5'],
-      ],
-    ]);
-    expect(getItem('zyz.myheadimg')).toBe(photo.webPath);
-    expect(area?.style.backgroundImage).toContain(photo.webPath);
-    expect(showMsg).toHaveBeenCalledWith('头像上传成功');
-    expect(isBusy()).toBe(false);
-  });
-
-  it.each([
-    ['status 0', { status: 200, body: '{"content":{"status":0}}' }, '操作失败，请稍后再试'],
-    ['status 2', { status: 200, body: '{"content":{"status":2}}' }, '您没有此权限'],
-    ['an answer that is not JSON', { status: 200, body: '<html>' }, '网络异常，请重试'],
-    ['a failed transfer', null, '网络异常，请重试'],
-  ])('%s: the avatar shows the stored picture again', async (_case, reply, message) => {
-    const area = await change(() =>
-      reply ? Promise.resolve(reply) : Promise.reject(new Error('down')),
-    );
-    expect(showMsg).toHaveBeenCalledWith(message);
-    expect(getItem('zyz.myheadimg')).toBe(`${PREFIX}upload/image/userfaces/h5.jpg`);
-    expect(area?.style.backgroundImage).toContain('userfaces/h5.jpg');
-    expect(area?.dataset.imageUri).toBeUndefined();
-    expect(isBusy()).toBe(false);
-  });
-});
-
 describe('the conditions dialog', () => {
   it('opens from the apply link; "取消" closes it, "符合" leads to the check page', async () => {
     transport.on('user/userinfo.jsp', profileAnswer({ idtype: 0 }));
@@ -414,6 +356,14 @@ describe('the conditions dialog', () => {
     expect(dialog()?.querySelector('.dlg-title')?.textContent).toBe('志愿者申请条件');
     expect(dialog()?.querySelectorAll('li')).toHaveLength(6);
     page.querySelector<HTMLElement>('[data-action="conditions-cancel"]')?.click();
+    expect([dialog(), currentPageId()]).toEqual([null, 'member']);
+    // A layer: open over the page, its "符合" focused, closed by Back as any other.
+    page.querySelector<HTMLElement>('.apply-link')?.click();
+    expect([(dialog() as HTMLDialogElement).open, document.activeElement?.textContent]).toEqual([
+      true,
+      '符合',
+    ]);
+    expect(closeTopLayer()).toBe(true);
     expect([dialog(), currentPageId()]).toEqual([null, 'member']);
     page.querySelector<HTMLElement>('.apply-link')?.click();
     page.querySelector<HTMLElement>('[data-action="conditions-ok"]')?.click();

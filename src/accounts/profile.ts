@@ -1,24 +1,26 @@
 import { html, nothing, render } from 'lit-html';
 import { hideBusy, showBusy } from '../core/busy';
 import { pictureUrl, url_head_default_img, url_userfaces_img } from '../core/config';
-import { url_change_photo, url_edit_info, url_user_info } from '../core/endpoints';
+import { url_edit_info, url_user_info } from '../core/endpoints';
 import { type Check, passesChecks } from '../core/forms';
 import { showMsg } from '../core/notices';
 import { changePage, ensurePage, pageElement } from '../core/pages';
-import { isPending, sendOnce, whilePending } from '../core/pending';
-import { clearPhoto, photoOf, pickPhoto, uploadPhoto } from '../core/photos';
-import { contentOf, getAjaxData, parseJsonp, statusOf } from '../core/request';
+import { sendOnce } from '../core/pending';
+import { contentOf, getAjaxData, statusOf } from '../core/request';
 import { identityLevel, isSignedIn, KEY, readKey, userId, writeKey } from '../core/session';
 import { avatarUrl, refreshAvatars } from '../core/shell';
 import { cleanText, text, visibleText } from '../core/text';
+import { closeLayer, openLayer } from '../platform/layer';
+import '../platform/web-dialog.css';
+import { bindAvatar, paintAvatar } from './avatar';
 import { certificateMessage, checkCertificate } from './certificate';
 import { page } from './frame';
 import { defineMinePage } from './mine';
 
 /*
- * The profile page `member`: the avatar, the identity level with its apply
- * link, the form `editInfo` and the conditions dialog that leads into the
- * volunteer application. The form is filled before each showing of the Mine
+ * The profile page `member`: the identity level with its apply link, the
+ * form `editInfo` and the conditions dialog that leads into the volunteer
+ * application; the avatar above them is ./avatar's. The form is filled before each showing of the Mine
  * page; the ID number lives only in the form, never in the store or an
  * offline copy.
  */
@@ -91,18 +93,18 @@ const CONDITIONS = [
 ];
 
 function conditionsDialog() {
-  return html`<div class="dlg-backdrop" id="volunteer_condition">
-    <div class="dlg" role="dialog" aria-modal="true" aria-labelledby="volunteer_condition_title">
+  return html`<dialog class="layer dlg-layer" id="volunteer_condition" aria-labelledby="volunteer_condition_title">
+    <div class="dlg">
       <h2 class="dlg-title" id="volunteer_condition_title">志愿者申请条件</h2>
       <ol class="conditions" tabindex="0">
         ${CONDITIONS.map((line) => html`<li>${line}</li>`)}
       </ol>
       <div class="dlg-buttons">
         <button type="button" class="dlg-button" data-action="conditions-cancel">取消</button>
-        <button type="button" class="dlg-button" data-action="conditions-ok">符合</button>
+        <button type="button" class="dlg-button" data-action="conditions-ok" autofocus>符合</button>
       </div>
     </div>
-  </div>`;
+  </dialog>`;
 }
 
 function profileTemplate() {
@@ -140,14 +142,6 @@ function input(form: HTMLFormElement, name: string): HTMLInputElement | null {
 }
 
 const fieldValue = (form: HTMLFormElement, name: string) => input(form, name)?.value ?? '';
-
-/** Paints the page's avatar; the address goes into a CSS string, so quotes cannot end it. */
-function paintAvatar(page: ParentNode, address: string): void {
-  const area = page.querySelector<HTMLElement>('.profile-avatar');
-  if (!area) return;
-  const safe = address.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c));
-  area.style.backgroundImage = `url("${safe}")`;
-}
 
 /* Identity level. */
 
@@ -409,80 +403,21 @@ function saveProfile(form: HTMLFormElement): Promise<void> | null {
   );
 }
 
-/* The avatar. */
-
-/** The address the area shows its picked picture from (the web view's, not the file's). */
-function shownPicture(area: HTMLElement): string | null {
-  const shown = /^url\("(.*)"\)$/.exec(area.style.backgroundImage)?.[1];
-  return shown ? shown.replace(/\\(.)/g, '$1') : photoOf(area);
-}
-
-function changeAvatar(page: HTMLElement, area: HTMLElement): void {
-  const uri = photoOf(area);
-  const uid = userId();
-  if (!uri || uid === null) return;
-  void whilePending(area, () => {
-    // Whatever went wrong, the avatar must not look changed.
-    const restore = () => {
-      clearPhoto(area);
-      paintAvatar(page, avatarUrl());
-    };
-    return uploadAvatar(uri, uid, {
-      changed: () => {
-        writeKey(KEY.myheadimg, shownPicture(area) ?? uri);
-        paintAvatar(page, avatarUrl());
-        refreshAvatars();
-        showMsg('头像上传成功');
-      },
-      refused: (message) => {
-        restore();
-        if (message) showMsg(message);
-      },
-    });
-  });
-}
-
-const AVATAR_REFUSALS: Readonly<Record<number, string>> = {
-  0: '操作失败，请稍后再试',
-  2: '您没有此权限',
-};
-
-function uploadAvatar(
-  uri: string,
-  uid: string,
-  tell: { changed: () => void; refused: (message: string | null) => void },
-): Promise<void> {
-  return uploadPhoto(
-    uri,
-    url_change_photo,
-    [
-      ['uid', uid],
-      ['token', token() ?? ''],
-    ],
-    (result) => {
-      const answer = parseJsonp(result.response, null);
-      if (!answer) return tell.refused('网络异常，请重试');
-      const status = statusOf(answer);
-      if (status === 1) tell.changed();
-      else tell.refused(AVATAR_REFUSALS[status] ?? null);
-    },
-    () => tell.refused('网络异常，请重试'),
-  );
-}
-
 /* The conditions dialog. */
 
-// In the document only while open: a closed dialog is no dialog to anything that looks for one.
+// A layer, in the document only while open: a closed dialog is no dialog to anything that
+// looks for one.
 function openConditions(page: ParentNode): void {
   const slot = page.querySelector<HTMLElement>('[data-dialog-slot]');
   if (!slot) return;
   render(conditionsDialog(), slot);
-  slot.querySelector<HTMLElement>('[data-action="conditions-ok"]')?.focus();
+  const dialog = slot.querySelector('dialog');
+  if (dialog) openLayer(dialog, () => render(nothing, slot));
 }
 
 function closeConditions(page: ParentNode): void {
-  const slot = page.querySelector<HTMLElement>('[data-dialog-slot]');
-  if (slot) render(nothing, slot);
+  const dialog = page.querySelector('[data-dialog-slot] dialog');
+  if (dialog) closeLayer(dialog);
 }
 
 /* Binding. */
@@ -500,12 +435,7 @@ export function bindProfilePage(page: HTMLElement): void {
     save.addEventListener('click', () => sendOnce(save, () => saveProfile(form)));
   }
   form?.addEventListener('submit', (e) => e.preventDefault());
-  const area = page.querySelector<HTMLElement>('.profile-avatar');
-  area?.addEventListener('click', (e) => {
-    // Not while the last picture is still on its way.
-    if (isPending(area)) return;
-    pickPhoto(e, 300, () => changeAvatar(page, area));
-  });
+  bindAvatar(page);
   body.addEventListener('click', (e) => {
     const action = (e.target as Element).closest?.<HTMLElement>('[data-action]')?.dataset.action;
     if (action === 'conditions') openConditions(page);

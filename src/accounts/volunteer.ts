@@ -1,11 +1,6 @@
 import { html, render } from 'lit-html';
 import { bindCodeLists, codeList, codeListTemplate } from '../core/codelists';
-import {
-  url_apply_new,
-  url_apply_volunteer,
-  url_org_list,
-  url_query_member,
-} from '../core/endpoints';
+import { url_apply_new, url_apply_volunteer, url_query_member } from '../core/endpoints';
 import {
   bindErrorLine,
   type Check,
@@ -18,8 +13,7 @@ import { showErrorLine } from '../core/outcomes';
 import { changePage, goBack, pageElement, whenPage } from '../core/pages';
 import { bindPairSelections, pairSelection, pairSelectionTemplate } from '../core/pairs';
 import { sendOnce } from '../core/pending';
-import { type Answer, contentOf, getAjaxData, rowsOf, statusOf } from '../core/request';
-import { bindSearchBar, searchBar } from '../core/search';
+import { type Answer, contentOf, getAjaxData, statusOf } from '../core/request';
 import { KEY, readKey, userId, writeKey } from '../core/session';
 import { cleanText, text, visibleText } from '../core/text';
 import { certificateMessage, checkCertificate } from './certificate';
@@ -30,7 +24,8 @@ import { profileIdentity } from './profile';
 /*
  * The volunteer application: the check page `checkVolunteer` (the member
  * query), the page `applyVolunteer` with the member form `apply_info` and the
- * non-member form `apply_new`, and the union search `selectOrg`.
+ * non-member form `apply_new`. The union the non-member form names is chosen
+ * on the union search (./union-search).
  */
 
 const token = () => readKey(KEY.token);
@@ -46,12 +41,6 @@ export function definePages(): void {
     id: 'applyVolunteer',
     title: '申请成为志愿者',
     content: () => html`<div class="volunteer-body"></div>`,
-  });
-  page({
-    id: 'selectOrg',
-    title: '所在区县',
-    top: () => searchBar('输入所在区县或街道'),
-    content: () => html`<ul class="list org-list" data-results aria-label="工会"></ul>`,
   });
 }
 
@@ -424,60 +413,13 @@ export async function goApplyVolunteer(
   changePage('applyVolunteer');
 }
 
-/* The union search. */
-
-let latestSearch = 0;
-
-function filterOrgs(list: HTMLElement, search: string): void {
-  const wanted = search.trim().toLowerCase();
-  for (const row of list.querySelectorAll<HTMLElement>('[data-id]'))
-    row.hidden = wanted !== '' && !(row.textContent ?? '').toLowerCase().includes(wanted);
-}
-
-function searchOrgs(list: HTMLElement, field: HTMLInputElement, search: string): Promise<void> {
-  const asked = ++latestSearch;
-  return getAjaxData(
-    url_org_list,
-    (_msg, answer) => {
-      // Answers can overtake each other; only the latest text's is shown.
-      if (asked !== latestSearch) return;
-      render(
-        html`${rowsOf(answer).map(
-          (org) =>
-            html`<li class="row org-row" data-id=${text(org.id)} data-name=${text(org.name)}>${text(org.name)}</li>`,
-        )}`,
-        list,
-      );
-      filterOrgs(list, field.value);
-    },
-    [['name', cleanText(search).trim()]],
-  );
-}
-
-function chooseOrg(row: HTMLElement): void {
+/** Writes the union chosen on the union search into the non-member form. */
+export function chooseApplicantOrg(id: string, name: string): void {
   const form = nonMemberFormOf(pageElement('applyVolunteer'));
   if (!form) return;
-  const name = row.dataset.name ?? '';
-  setValue(form, 'aorg_id', row.dataset.id ?? '');
+  setValue(form, 'aorg_id', id);
   setValue(form, 'aorg_name', name);
   show(form, 'aorg_name', name);
-  goBack();
-}
-
-function bindSelectOrg(page: HTMLElement): void {
-  const list = page.querySelector<HTMLElement>('.org-list');
-  const field = page.querySelector<HTMLInputElement>('.search-field');
-  if (!list || !field) return;
-  // Invisible characters alone are no search text.
-  bindSearchBar(page, (search) => {
-    if (!isEmpty(search)) void searchOrgs(list, field, search);
-  });
-  // Every change filters what is shown, clearing the text included.
-  field.addEventListener('input', () => filterOrgs(list, field.value));
-  list.addEventListener('click', (e) => {
-    const row = (e.target as Element).closest?.<HTMLElement>('[data-id]');
-    if (row && list.contains(row)) chooseOrg(row);
-  });
 }
 
 /* Binding. */
@@ -486,12 +428,6 @@ function bindSelectOrg(page: HTMLElement): void {
 export function bindVolunteerPage(page: HTMLElement): void {
   const body = page.querySelector<HTMLElement>('.volunteer-body');
   const id = page.dataset.page;
-  if (id === 'selectOrg') {
-    if (page.dataset.bound) return;
-    page.dataset.bound = '1';
-    bindSelectOrg(page);
-    return;
-  }
   if (!body || body.dataset.bound) return;
   body.dataset.bound = '1';
   if (id === 'checkVolunteer') {

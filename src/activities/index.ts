@@ -1,5 +1,5 @@
 import { hideBusy } from '../core/busy';
-import { url_activity_detail } from '../core/config';
+import { url_activity_detail } from '../core/endpoints-home';
 import { changePage, setPageValue } from '../core/pages';
 import { recordOf, statusOf } from '../core/request';
 import { declareScreen, opener } from '../core/screens';

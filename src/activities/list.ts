@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { url_activity_list } from '../core/config';
+import { url_activity_list } from '../core/endpoints-home';
 import {
   bindFilters,
   emptyFilterAction,
@@ -7,10 +7,11 @@ import {
   filterControl,
   filterQuery,
 } from '../core/filters';
-import { listUrl, loadListPage, onRowTap, PAGE_SIZE, pageNumber } from '../core/lists';
+import { loadListPage, onRowTap, PAGE_SIZE } from '../core/lists';
 import { bindPopupMenus, popupMenu } from '../core/menu';
 import { pagedList } from '../core/paged';
 import { definePage, getPageValue, type PageDef } from '../core/pages';
+import { listUrl, pageNumber } from '../core/query';
 import { bindSearchBar, searchBar } from '../core/search';
 import { KEY, readKey, userId } from '../core/session';
 import { bindSubTabs, selectedSubTab, subTabs } from '../core/subtabs';

@@ -37,17 +37,3 @@ export const url_poster_img = `${server_prefix}upload/image/poster/`;
 export function pictureUrl(folder: string, name: unknown, fallback: string): string {
   return typeof name === 'string' && name.trim() !== '' ? folder + name : fallback;
 }
-
-/** An endpoint of the service: its path under the prefix. */
-export const api = (path: string) => server_prefix + path;
-
-// The endpoints that start-up and the openers ask; those the screens ask
-// are in ./endpoints, which comes with the screens' code.
-export const url_version = api('setting/version.jsp');
-export const url_alert_unreaded = api('alert/unreaded.jsp');
-export const url_activity_list = api('activity/list.jsp');
-export const url_require_list = api('require/list.jsp');
-export const url_activity_detail = api('activity/detail.jsp');
-export const url_require_content = api('require/content.jsp');
-export const url_team_detail = api('team/detail.jsp');
-export const url_moment_detail = api('moment/detail.jsp');

@@ -1,6 +1,9 @@
-import { api } from './config';
+import { api } from './endpoints-home';
 
-// The endpoints the screens ask, loaded with the screens' code.
+/*
+ * The endpoints of the service, part two: those the screens ask, loaded with
+ * the screens' code. Those of start-up and the openers are in ./endpoints-home.
+ */
 export const url_getbanner_img = api('banner/load.jsp');
 export const url_sys_codelist = api('system/codelist.jsp');
 export const url_sigin = api('user/signin.jsp');

@@ -1,4 +1,3 @@
-import { html } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchText } from '../platform/http';
 import { closeTopLayer } from '../platform/layer-stack';
@@ -75,7 +74,7 @@ beforeEach(async () => {
         ['industry', f.industry, 0],
       ]),
       pageno: pageNumber(pageno),
-      row: () => html`<li>x</li>`,
+      row: () => document.createElement('li'),
       emptyNotice: '没有了',
     });
   };

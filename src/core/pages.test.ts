@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, expect, it, vi } from 'vitest';
 import { isBusy } from './busy';
 import {
   changePage,
@@ -8,12 +8,8 @@ import {
   definePage,
   goBack,
   onPageLoadFailure,
-  openAddress,
-  openPendingAddress,
-  pageAddress,
   pageElement,
   resetPages,
-  setPageValue,
   showFirst,
   startPages,
   whenPage,
@@ -83,49 +79,4 @@ it('a page left before its code came is not shown; code that does not come goes 
   await vi.waitFor(() => expect(told).toHaveBeenCalledOnce());
   expect(currentPageId()).toBe('home');
   expect(isBusy()).toBe(false);
-});
-
-describe('addresses', () => {
-  beforeEach(() => {
-    for (const id of ['activity', 'detail', 'mine', 'signin'])
-      definePage({ id, title: id, content: () => html`<p>${id}</p>` });
-    const open = (id: string) => {
-      setPageValue('detail', 'item-id', id);
-      changePage('detail');
-    };
-    pageAddress('detail', { value: 'item-id', open });
-    pageAddress('mine', { signedIn: true });
-  });
-
-  it('the address bar names the page and the id it holds', async () => {
-    changePage('activity');
-    expect(location.hash).toBe('#activity');
-    setPageValue('detail', 'item-id', '37');
-    changePage('detail');
-    expect(location.hash).toBe('#detail?id=37');
-    // Back returns to the entry of the page before, with its own address.
-    goBack();
-    await vi.waitFor(() => expect(location.hash).toBe('#activity'));
-  });
-
-  it.each([
-    ['#detail?id=37', 'detail', true],
-    ['#activity', 'activity', true],
-    ['#detail', 'home', false],
-    ['#nowhere', 'home', false],
-    ['', 'home', false],
-  ])('%s opens %s', (hash, page, opened) => {
-    expect(openAddress(hash, false)).toBe(opened);
-    expect(currentPageId()).toBe(page);
-  });
-
-  it('a page for the signed-in waits behind the sign-in page', () => {
-    expect(openAddress('#mine', false)).toBe(true);
-    expect(currentPageId()).toBe('signin');
-    openPendingAddress(false);
-    expect(currentPageId()).toBe('signin');
-    changePage('home');
-    openPendingAddress(true);
-    expect(currentPageId()).toBe('mine');
-  });
 });

@@ -47,19 +47,8 @@ const defs = new Map<string, PageDef>();
 const declared = new Map<string, () => Promise<unknown>>();
 /** Loaders under way or done, so that each runs once. */
 const loading = new Map<() => Promise<unknown>, Promise<void>>();
-/** How a page is reached from its address (`#page?id=…`). */
-export interface PageAddress {
-  /** The page value that the address's `id` carries (`activity-id` …). */
-  value?: string;
-  /** Shows the page for that id as its opener does (asking the service first). */
-  open?: (id: string) => void;
-  /** The page shows only to someone signed in: an address of it waits for the sign-in. */
-  signedIn?: boolean;
-}
-
-const addresses = new Map<string, PageAddress>();
-/** An address opened before its page could show (waiting for the sign-in). */
-let pendingAddress: string | null = null;
+/** The address of a page as shown now; ./addresses composes it once a page has an address. */
+let addressing: (id: string) => string = (id) => `#${id}`;
 
 /** Asked before the history moves: true when it closed something instead (a dialog, a menu). */
 let closeLayer: () => boolean = () => false;
@@ -124,47 +113,9 @@ export function onBeforeHistoryMove(fn: () => boolean): void {
   closeLayer = fn;
 }
 
-/** Names how a page is opened from its address; a page without one opens by its id alone. */
-export function pageAddress(id: string, address: PageAddress): void {
-  addresses.set(id, address);
-}
-
-/** The address of a page as shown now: `#activity-content?id=37`. */
-export function addressOf(id: string): string {
-  const value = addresses.get(id)?.value;
-  const held = value ? getPageValue(id, value) : null;
-  return held ? `#${id}?id=${encodeURIComponent(held)}` : `#${id}`;
-}
-
-/**
- * Opens the page an address names (`#page?id=…`), on top of the page on
- * screen. A page for the signed-in waits, behind the sign-in page, until
- * someone has signed in (`openPendingAddress`). Gives whether the address
- * named a page.
- */
-export function openAddress(hash: string, signedIn: boolean): boolean {
-  const match = /^#([\w-]+)(?:\?(.*))?$/.exec(hash);
-  const id = match?.[1];
-  if (!id || !isDefined(id) || id === currentPageId()) return false;
-  const how = addresses.get(id) ?? {};
-  const param = new URLSearchParams(match?.[2] ?? '').get('id');
-  if (how.signedIn && !signedIn) {
-    pendingAddress = hash;
-    if (isDefined('signin')) changePage('signin');
-    return true;
-  }
-  if (how.open && param) how.open(param);
-  else if (!how.value) changePage(id);
-  else return false;
-  return true;
-}
-
-/** After a sign-in: the address that waited for it, if any. */
-export function openPendingAddress(signedIn: boolean): void {
-  const hash = pendingAddress;
-  if (!hash || !signedIn) return;
-  pendingAddress = null;
-  openAddress(hash, signedIn);
+/** How the history entries name pages: set by ./addresses, which alone knows page addresses. */
+export function setAddressing(fn: (id: string) => string): void {
+  addressing = fn;
 }
 
 /** What to do when a page's code cannot be loaded (the shell tells the user). */
@@ -334,7 +285,7 @@ function display(id: string, addressed = true): void {
   document.title = defs.get(id)?.title ?? document.title;
   // The address bar names the page and what it holds, for a reload or a copied link.
   if (addressed) {
-    const address = id === 'home' ? location.pathname + location.search : addressOf(id);
+    const address = id === 'home' ? location.pathname + location.search : addressing(id);
     replaceHistoryEntry(stack.length - 1, id, address);
   }
 }
@@ -419,8 +370,7 @@ export function showFirst(id: string): void {
 /** For tests: forgets every page, hook and history entry. */
 export function resetPages(): void {
   defs.clear();
-  addresses.clear();
-  pendingAddress = null;
+  addressing = (id) => `#${id}`;
   declared.clear();
   loading.clear();
   for (const el of elements.values()) el.remove();

@@ -1,3 +1,4 @@
+import { type PageAddress, pageAddress } from './addresses';
 import { showBusy } from './busy';
 import {
   changePage,
@@ -7,8 +8,6 @@ import {
   getPageValue,
   onPageBeforeShow,
   onPageCreate,
-  type PageAddress,
-  pageAddress,
   pageElement,
   reshowPage,
   setPageValue,

@@ -2,8 +2,9 @@ import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shareLink } from '../platform/share';
 import { startTestPages } from '../test/pages';
+import { pageAddress } from './addresses';
 import { showMsg } from './notices';
-import { changePage, definePage, pageAddress, pageElement, setPageValue, showFirst } from './pages';
+import { changePage, definePage, pageElement, setPageValue, showFirst } from './pages';
 import { bindShare, pageLink, shareControl } from './share';
 
 vi.mock('../platform/share', () => ({ shareLink: vi.fn() }));

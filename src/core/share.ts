@@ -1,9 +1,9 @@
 import { html } from 'lit-html';
 import { isNative } from '../platform/native';
 import { shareLink } from '../platform/share';
+import { addressOf } from './addresses';
 import { webAppUrl } from './config';
 import { showMsg } from './notices';
-import { addressOf } from './pages';
 
 /** The header's share control of a detail page; its page binds it with `bindShare`. */
 export const shareControl = () =>

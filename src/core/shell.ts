@@ -2,16 +2,10 @@ import { html, nothing } from 'lit-html';
 import { exitApp, onBackKey } from '../platform/backkey';
 import { openDownload, openExternal } from '../platform/browser';
 import { closeTopLayer } from '../platform/layer-stack';
+import { openPendingAddress } from './addresses';
 import { bannerStrip } from './banner-slot';
-import {
-  appDownload,
-  appVersion,
-  isAndroid,
-  isIOS,
-  url_alert_unreaded,
-  url_head_default_img,
-  url_version,
-} from './config';
+import { appDownload, appVersion, isAndroid, isIOS, url_head_default_img } from './config';
+import { url_alert_unreaded, url_version } from './endpoints-home';
 import { doConfirm, showMsg } from './notices';
 import {
   changePage,
@@ -20,7 +14,6 @@ import {
   onBeforeHistoryMove,
   onPageBeforeShow,
   onPageLoadFailure,
-  openPendingAddress,
   refreshAllChrome,
   refreshChrome,
   setChrome,

@@ -1,6 +1,6 @@
-import { url_moment_detail } from '../core/config';
-import { listUrl } from '../core/lists';
+import { url_moment_detail } from '../core/endpoints-home';
 import { getPageValue, pageElement, setPageValue } from '../core/pages';
+import { listUrl } from '../core/query';
 import { type Carried, declareScreen, openedNow, opener } from '../core/screens';
 import { userId } from '../core/session';
 

@@ -1,4 +1,4 @@
-import { url_require_content } from '../core/config';
+import { url_require_content } from '../core/endpoints-home';
 import { declareScreen, opener } from '../core/screens';
 import { KEY, queryValue } from '../core/session';
 

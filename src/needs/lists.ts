@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { url_require_list } from '../core/config';
+import { url_require_list } from '../core/endpoints-home';
 import {
   bindFilters,
   emptyFilterAction,
@@ -7,9 +7,10 @@ import {
   filterControl,
   filterQuery,
 } from '../core/filters';
-import { listUrl, loadListPage, onRowTap, PAGE_SIZE, pageNumber } from '../core/lists';
+import { loadListPage, onRowTap, PAGE_SIZE } from '../core/lists';
 import { pagedList } from '../core/paged';
 import { definePage } from '../core/pages';
+import { listUrl, pageNumber } from '../core/query';
 import { userId } from '../core/session';
 import { goRequireContent } from '.';
 import { requireRow } from './rows';

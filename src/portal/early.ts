@@ -1,5 +1,5 @@
-import { url_activity_list, url_require_list } from '../core/config';
 import { type Fetcher, startEarly } from '../core/early';
+import { url_activity_list, url_require_list } from '../core/endpoints-home';
 
 /** The home page's two lists: the newest two activities and needs. */
 export const HOME_ACTIVITIES = `${url_activity_list}?limit=2&page=1&user_type=-1`;

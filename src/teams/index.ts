@@ -1,4 +1,4 @@
-import { url_team_detail } from '../core/config';
+import { url_team_detail } from '../core/endpoints-home';
 import { changePage, setPageValue, whenPage } from '../core/pages';
 import { type Carried, declareScreen, opener } from '../core/screens';
 import { KEY, queryValue } from '../core/session';

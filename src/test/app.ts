@@ -1,4 +1,5 @@
 import { bindApp } from '../app';
+import { resetAddresses } from '../core/addresses';
 import { resetPages } from '../core/pages';
 import { initStore } from '../platform/store';
 
@@ -7,6 +8,7 @@ export async function startTestApp(): Promise<HTMLElement> {
   localStorage.clear();
   await initStore();
   resetPages();
+  resetAddresses();
   document.body.replaceChildren();
   const root = document.createElement('div');
   root.id = 'app';

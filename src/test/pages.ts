@@ -1,3 +1,4 @@
+import { resetAddresses } from '../core/addresses';
 import { changePage, resetPages, startPages } from '../core/pages';
 import { resetPullLoaders } from '../core/pull-loaders';
 import { initStore, setItem } from '../platform/store';
@@ -11,6 +12,7 @@ export async function startTestPages(): Promise<HTMLElement> {
   localStorage.clear();
   await initStore();
   resetPages();
+  resetAddresses();
   resetPullLoaders();
   document.body.replaceChildren();
   const root = document.createElement('div');
