@@ -7,22 +7,20 @@ import { fetchText } from '../platform/http';
 import { getItem } from '../platform/store';
 import { uploadFile } from '../platform/transfer';
 import { startTestApp } from '../test/app';
+import { chooseFirst } from '../test/mocks/notices';
 import { signInAs } from '../test/pages';
 import { fakeTransport, PREFIX, settle } from '../test/transport';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
-vi.mock('../platform/camera', () => ({ pickPhotoFile: vi.fn() }));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
+vi.mock('../platform/camera', () => import('../test/mocks/camera'));
 vi.mock('../platform/transfer', async (original) => ({
   ...(await original<typeof import('../platform/transfer')>()),
   uploadFile: vi.fn(),
 }));
-vi.mock('../core/notices', () => ({
-  showMsg: vi.fn(),
-  doAlert: vi.fn(),
-  doConfirm: vi.fn(),
-  // The choice sheet answers "拍摄".
-  mkChoice: vi.fn((_t: string, _l: string[], actions: Array<() => void>) => actions[0]?.()),
-}));
+vi.mock('../core/notices', () => import('../test/mocks/notices'));
+
+// The choice sheet answers "拍摄".
+vi.mocked(mkChoice).mockImplementation(chooseFirst);
 
 const transport = fakeTransport(vi.mocked(fetchText));
 

@@ -10,13 +10,8 @@ import { fakeTransport, settle } from '../test/transport';
 import { registerAccounts } from './index';
 import { type PasswordFields, passwordChangeError, recoveryError } from './password';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
-vi.mock('../core/notices', () => ({
-  showMsg: vi.fn(),
-  doAlert: vi.fn(),
-  doConfirm: vi.fn(),
-  mkChoice: vi.fn(),
-}));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
+vi.mock('../core/notices', () => import('../test/mocks/notices'));
 
 const transport = fakeTransport(vi.mocked(fetchText));
 const FORMAT = '密码格式:6-16个字符,包括 数字 字母 下划线';

@@ -1,24 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBusy } from '../core/busy';
 import { firstFailure } from '../core/forms';
-import { showMsg } from '../core/notices';
+import { mkChoice, showMsg } from '../core/notices';
 import { changePage, currentPageId, pageElement, showFirst } from '../core/pages';
 import { fetchText } from '../platform/http';
 import { closeTopLayer } from '../platform/layer-stack';
 import { clearAll, getItem, setItem, storeKeys } from '../platform/store';
 import { startTestApp } from '../test/app';
+import { chooseFirst } from '../test/mocks/notices';
 import { signInAs } from '../test/pages';
 import { fakeTransport, PREFIX, settle } from '../test/transport';
 import { maskIdNumber, profileChecks } from './profile';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
-vi.mock('../core/notices', () => ({
-  showMsg: vi.fn(),
-  doAlert: vi.fn(),
-  doConfirm: vi.fn((_t: string, _m: string, ok?: () => void) => ok?.()),
-  // The choice sheet answers "拍摄".
-  mkChoice: vi.fn((_t: string, _l: string[], actions: Array<() => void>) => actions[0]?.()),
-}));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
+vi.mock('../core/notices', () => import('../test/mocks/notices'));
+
+// The choice sheet answers "拍摄".
+vi.mocked(mkChoice).mockImplementation(chooseFirst);
 
 const transport = fakeTransport(vi.mocked(fetchText));
 

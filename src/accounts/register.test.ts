@@ -11,19 +11,14 @@ import { registerAccounts } from './index';
 import { type RegisterFields, registerError } from './register';
 import { goApplyVolunteer } from './volunteer';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
 // The application's own screens are not under test here, only how the chain opens them.
 vi.mock('./volunteer', () => ({
   goApplyVolunteer: vi.fn(),
   bindVolunteerPage: vi.fn(),
   showCheckPage: vi.fn(),
 }));
-vi.mock('../core/notices', () => ({
-  showMsg: vi.fn(),
-  doAlert: vi.fn(),
-  doConfirm: vi.fn(),
-  mkChoice: vi.fn(),
-}));
+vi.mock('../core/notices', () => import('../test/mocks/notices'));
 
 const transport = fakeTransport(vi.mocked(fetchText));
 

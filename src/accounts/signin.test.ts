@@ -7,13 +7,8 @@ import { startTestApp } from '../test/app';
 import { fakeTransport, PREFIX, settle } from '../test/transport';
 import { signinError } from './signin';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
-vi.mock('../platform/dialogs', () => ({
-  showConfirm: vi.fn(() => Promise.resolve(2)),
-  showAlert: vi.fn(() => Promise.resolve(1)),
-  showChoice: vi.fn(() => Promise.resolve(0)),
-  dismissDialog: vi.fn(() => false),
-}));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
+vi.mock('../platform/dialogs', () => import('../test/mocks/dialogs'));
 vi.mock('../platform/store', async (original) => {
   const store = await original<typeof import('../platform/store')>();
   return { ...store, setItem: vi.fn(store.setItem) };

@@ -6,7 +6,7 @@ import { signInAs } from '../test/pages';
 import { fakeTransport, settle } from '../test/transport';
 import { goApplyVolunteer } from './volunteer';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
 
 const transport = fakeTransport(vi.mocked(fetchText));
 

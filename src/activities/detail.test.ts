@@ -17,26 +17,16 @@ import {
 import { goActivityContent, registerActivities } from './index';
 import { resetReminderRecord } from './reminders';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
-vi.mock('../platform/position', () => ({ getPosition: vi.fn() }));
-vi.mock('../platform/reminders', () => ({
-  scheduleReminders: vi.fn(async () => 'done'),
-  cancelReminders: vi.fn(async () => 'done'),
-  heldReminders: vi.fn(async () => []),
-  onReminderTap: vi.fn(() => () => {}),
-}));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
+vi.mock('../platform/position', () => import('../test/mocks/position'));
+vi.mock('../platform/reminders', () => import('../test/mocks/reminders'));
 /** Whether the calendar file's writer has been loaded; modules load once per test file. */
 const ics = vi.hoisted(() => ({ loaded: false }));
 vi.mock('ics', async (original) => {
   ics.loaded = true;
   return original();
 });
-vi.mock('../core/notices', () => ({
-  showMsg: vi.fn(),
-  doAlert: vi.fn(),
-  doConfirm: vi.fn((_t: string, _m: string, ok?: () => void) => ok?.()),
-  mkChoice: vi.fn(),
-}));
+vi.mock('../core/notices', () => import('../test/mocks/notices'));
 
 beforeEach(startActivities);
 

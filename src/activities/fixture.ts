@@ -14,10 +14,9 @@ import { goActivityContent, registerActivities } from './index';
 
 /*
  * The frame of the activity tests. Each test file mocks, before importing this:
- *   vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
- *   vi.mock('../platform/position', () => ({ getPosition: vi.fn() }));
- *   vi.mock('../core/notices', …) with showMsg, doAlert, doConfirm (answering "确定" at
- *   once) and mkChoice as vi.fn().
+ *   vi.mock('../platform/http', () => import('../test/mocks/http'));
+ *   vi.mock('../platform/position', () => import('../test/mocks/position'));
+ *   vi.mock('../core/notices', () => import('../test/mocks/notices'));
  */
 
 export const transport = fakeTransport(vi.mocked(fetchText));

@@ -16,8 +16,8 @@ import {
 } from './fixture';
 import { goActivityContent, goAddActivity } from './index';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
-vi.mock('../platform/position', () => ({ getPosition: vi.fn() }));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
+vi.mock('../platform/position', () => import('../test/mocks/position'));
 /* The screen code that arrives, in order; the detail code only once `release()` lets it. */
 const screens = vi.hoisted(() => {
   let release = () => {};
@@ -35,12 +35,7 @@ vi.mock('./manage', async (original) => {
   screens.loaded.push('manage');
   return original();
 });
-vi.mock('../core/notices', () => ({
-  showMsg: vi.fn(),
-  doAlert: vi.fn(),
-  doConfirm: vi.fn((_t: string, _m: string, ok?: () => void) => ok?.()),
-  mkChoice: vi.fn(),
-}));
+vi.mock('../core/notices', () => import('../test/mocks/notices'));
 
 beforeEach(async () => {
   await startActivities();

@@ -6,14 +6,9 @@ import { PREFIX } from '../test/transport';
 import { detailAnswer, queryOf, rows, settle, signIn, startActivities, transport } from './fixture';
 import { activityListUrl, loadactivityList } from './list';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
-vi.mock('../platform/position', () => ({ getPosition: vi.fn() }));
-vi.mock('../core/notices', () => ({
-  showMsg: vi.fn(),
-  doAlert: vi.fn(),
-  doConfirm: vi.fn((_t: string, _m: string, ok?: () => void) => ok?.()),
-  mkChoice: vi.fn(),
-}));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
+vi.mock('../platform/position', () => import('../test/mocks/position'));
+vi.mock('../core/notices', () => import('../test/mocks/notices'));
 
 beforeEach(startActivities);
 

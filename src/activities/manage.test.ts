@@ -8,14 +8,9 @@ import { initStore } from '../platform/store';
 import { fieldsOf, openManage, settle, startActivities, transport } from './fixture';
 import { footerFor, longPressChoice, managePhase } from './manage';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
-vi.mock('../platform/position', () => ({ getPosition: vi.fn() }));
-vi.mock('../core/notices', () => ({
-  showMsg: vi.fn(),
-  doAlert: vi.fn(),
-  doConfirm: vi.fn((_t: string, _m: string, ok?: () => void) => ok?.()),
-  mkChoice: vi.fn(),
-}));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
+vi.mock('../platform/position', () => import('../test/mocks/position'));
+vi.mock('../core/notices', () => import('../test/mocks/notices'));
 
 beforeEach(startActivities);
 

@@ -9,12 +9,8 @@ import {
   setReminders,
 } from './reminders';
 
-vi.mock('../core/notices', () => ({ showMsg: vi.fn() }));
-vi.mock('../platform/reminders', () => ({
-  scheduleReminders: vi.fn(async () => 'done'),
-  cancelReminders: vi.fn(async () => 'done'),
-  heldReminders: vi.fn(async () => []),
-}));
+vi.mock('../core/notices', () => import('../test/mocks/notices'));
+vi.mock('../platform/reminders', () => import('../test/mocks/reminders'));
 
 const activity = (times: Record<string, string>) => ({
   activity: '河边清扫',

@@ -13,10 +13,10 @@ export { settle } from '../test/transport';
  * The frame of the alert tests: the alert list alone on `home`, with a fake
  * service; the pages that alerts open belong to other features, whose
  * openers each test file mocks. Each file mocks, before importing this:
- *   vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
- *   vi.mock('../core/notices', …) with showMsg, doAlert, mkChoice and doConfirm
- *   (answering "确定" at once) as vi.fn();
- *   vi.mock('../teams' | '../moments' | '../activities' | '../needs' | '../accounts', …).
+ *   vi.mock('../platform/http', () => import('../test/mocks/http'));
+ *   vi.mock('../core/notices', () => import('../test/mocks/notices'));
+ *   and each of '../teams', '../moments', '../activities', '../needs' and '../accounts'
+ *   the same way, from its stand-in in ../test/mocks.
  */
 
 export const transport = fakeTransport(vi.mocked(fetchText));

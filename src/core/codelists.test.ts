@@ -7,8 +7,8 @@ import { bindCodeLists, codeList, codeListTemplate } from './codelists';
 import { showMsg } from './notices';
 import { setOffLineCache } from './request';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
-vi.mock('./notices', () => ({ showMsg: vi.fn(), doAlert: vi.fn() }));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
+vi.mock('./notices', () => import('../test/mocks/notices'));
 
 const transport = fakeTransport(vi.mocked(fetchText));
 

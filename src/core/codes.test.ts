@@ -4,8 +4,8 @@ import { initStore } from '../platform/store';
 import { fakeTransport } from '../test/transport';
 import { knownCodes, loadCodes } from './codes';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
-vi.mock('./notices', () => ({ showMsg: vi.fn(), doAlert: vi.fn() }));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
+vi.mock('./notices', () => import('../test/mocks/notices'));
 
 const transport = fakeTransport(vi.mocked(fetchText));
 

@@ -5,8 +5,8 @@ import { fakeTransport, flush, PREFIX } from '../test/transport';
 import { startEarly, takeEarly, whenEarly } from './early';
 import { getAjaxData } from './request';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
-vi.mock('./notices', () => ({ showMsg: vi.fn(), doAlert: vi.fn() }));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
+vi.mock('./notices', () => import('../test/mocks/notices'));
 
 const transport = fakeTransport(vi.mocked(fetchText));
 const home = `${PREFIX}activity/list.jsp?limit=2&page=1&user_type=-1`;

@@ -17,8 +17,8 @@ import { definePage, ensurePage } from './pages';
 import { registerPullLoaders } from './pull-loaders';
 import { listUrl, pageNumber } from './query';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
-vi.mock('./notices', () => ({ showMsg: vi.fn(), doAlert: vi.fn() }));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
+vi.mock('./notices', () => import('../test/mocks/notices'));
 
 const transport = fakeTransport(vi.mocked(fetchText));
 

@@ -8,7 +8,7 @@ import { bindPopupMenus, popupMenu } from './menu';
 import { changePage, currentPageId, definePage, ensurePage, showFirst } from './pages';
 import { handleBackKey } from './shell';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
 fakeTransport(vi.mocked(fetchText));
 
 // Dialogs, menus and sheets are layers: Back, the back key and Escape close the newest first.

@@ -2,7 +2,7 @@ import { beforeEach, expect, it, vi } from 'vitest';
 import { doAlert, showMsg } from './notices';
 import { type OutcomeTable, tellOutcome } from './outcomes';
 
-vi.mock('./notices', () => ({ showMsg: vi.fn(), doAlert: vi.fn() }));
+vi.mock('./notices', () => import('../test/mocks/notices'));
 
 beforeEach(() => {
   vi.mocked(showMsg).mockClear();

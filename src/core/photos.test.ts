@@ -5,12 +5,12 @@ import { flush } from '../test/transport';
 import { mkChoice } from './notices';
 import { clearPhoto, encodeAddress, photoOf, pickPhoto, uploadPhoto } from './photos';
 
-vi.mock('../platform/camera', () => ({ pickPhotoFile: vi.fn() }));
+vi.mock('../platform/camera', () => import('../test/mocks/camera'));
 vi.mock('../platform/transfer', async (original) => ({
   ...(await original<typeof import('../platform/transfer')>()),
   uploadFile: vi.fn(),
 }));
-vi.mock('./notices', () => ({ mkChoice: vi.fn() }));
+vi.mock('./notices', () => import('../test/mocks/notices'));
 
 /** The choice sheet answers with the button at `position` (1 "拍摄", 2 "从相册选择", 0 dismissed). */
 const sheetAnswers = (position: number) =>

@@ -8,8 +8,8 @@ import { changePage, currentPageId, definePage, getPageValue, goBack, showFirst 
 import { onPullDownList, onPullUpList } from './pull-loaders';
 import { type Carried, declareScreen, opener, takeOffer } from './screens';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
-vi.mock('./notices', () => ({ showMsg: vi.fn(), doAlert: vi.fn(), doConfirm: vi.fn() }));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
+vi.mock('./notices', () => import('../test/mocks/notices'));
 
 const transport = fakeTransport(vi.mocked(fetchText));
 const ASK = 'http://service.test/app/thing.jsp';

@@ -7,8 +7,8 @@ import { showMsg } from './notices';
 import { changePage, definePage, pageElement, setPageValue, showFirst } from './pages';
 import { bindShare, pageLink, shareControl } from './share';
 
-vi.mock('../platform/share', () => ({ shareLink: vi.fn() }));
-vi.mock('./notices', () => ({ showMsg: vi.fn() }));
+vi.mock('../platform/share', () => import('../test/mocks/share'));
+vi.mock('./notices', () => import('../test/mocks/notices'));
 
 beforeEach(async () => {
   await startTestPages();

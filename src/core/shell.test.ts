@@ -9,12 +9,8 @@ import { fakeTransport, flush, settle } from '../test/transport';
 import { changePage, currentPageId, pageElement, showFirst } from './pages';
 import { checkNewVersion, handleBackKey } from './shell';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
-vi.mock('../platform/dialogs', () => ({
-  showConfirm: vi.fn(() => Promise.resolve(2)),
-  showAlert: vi.fn(() => Promise.resolve(1)),
-  showChoice: vi.fn(() => Promise.resolve(0)),
-}));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
+vi.mock('../platform/dialogs', () => import('../test/mocks/dialogs'));
 vi.mock('../platform/browser', () => ({ openExternal: vi.fn(), openDownload: vi.fn() }));
 vi.mock('../platform/backkey', async (original) => ({
   ...(await original<typeof import('../platform/backkey')>()),

@@ -13,8 +13,8 @@ import { registerNeeds } from './index';
 
 /*
  * The frame of the need tests. Each test file mocks, before importing this:
- *   vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
- *   vi.mock('../core/notices', () => ({ showMsg: vi.fn(), doAlert: vi.fn(), doConfirm: vi.fn() }));
+ *   vi.mock('../platform/http', () => import('../test/mocks/http'));
+ *   vi.mock('../core/notices', () => import('../test/mocks/notices'));
  */
 
 export const transport = fakeTransport(vi.mocked(fetchText));

@@ -5,8 +5,8 @@ import { onPullUpList } from '../core/pull-loaders';
 import { settle, signIn, startNeeds, transport } from './fixture';
 import { loadrequireList, requireListUrl } from './lists';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
-vi.mock('../core/notices', () => ({ showMsg: vi.fn(), doAlert: vi.fn(), doConfirm: vi.fn() }));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
+vi.mock('../core/notices', () => import('../test/mocks/notices'));
 
 beforeEach(startNeeds);
 

@@ -5,8 +5,8 @@ import { changePage, currentPageId, pageElement } from '../core/pages';
 import { settle, signIn, startNeeds, transport } from './fixture';
 import { publishChecks } from './publish';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
-vi.mock('../core/notices', () => ({ showMsg: vi.fn(), doAlert: vi.fn(), doConfirm: vi.fn() }));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
+vi.mock('../core/notices', () => import('../test/mocks/notices'));
 
 const CODES: Record<string, Array<{ key: number; value: string }>> = {
   ct_district: [{ key: 11, value: '东城区' }],

@@ -5,7 +5,7 @@ import { startTestApp } from '../test/app';
 import { fakeTransport, PREFIX, settle } from '../test/transport';
 import { bannerPictures, loadBanners, settleIndex } from './banner';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
 
 const transport = fakeTransport(vi.mocked(fetchText));
 

@@ -5,7 +5,7 @@ import { setItem } from '../platform/store';
 import { startTestApp } from '../test/app';
 import { fakeTransport, flush, PREFIX } from '../test/transport';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
 
 const transport = fakeTransport(vi.mocked(fetchText));
 const activities = (n: number, extra: object = {}) =>

@@ -8,7 +8,7 @@ import { fakeTransport, flush, type Reply } from '../test/transport';
 import { HOME_ACTIVITIES, HOME_NEEDS, startHomeRequests } from './early';
 import { keepFrame, prefillHome } from './prefill';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
 
 const transport = fakeTransport(vi.mocked(fetchText));
 /** index.html's frame, as the build draws it. */

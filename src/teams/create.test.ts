@@ -4,13 +4,8 @@ import { doAlert, showMsg } from '../core/notices';
 import { changePage, currentPageId, pageElement } from '../core/pages';
 import { settle, signIn, startTeams, transport } from './fixture';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
-vi.mock('../core/notices', () => ({
-  showMsg: vi.fn(),
-  doAlert: vi.fn(),
-  doConfirm: vi.fn((_t: string, _m: string, ok?: () => void) => ok?.()),
-  mkChoice: vi.fn(),
-}));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
+vi.mock('../core/notices', () => import('../test/mocks/notices'));
 
 const DOMAINS = [
   { key: 1, value: '社区服务' },

@@ -19,14 +19,9 @@ import {
 } from './fixture';
 import { goTeamDetail, showJoinedTeam } from './index';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
-vi.mock('../platform/share', () => ({ shareLink: vi.fn(async () => 'copied') }));
-vi.mock('../core/notices', () => ({
-  showMsg: vi.fn(),
-  doAlert: vi.fn(),
-  doConfirm: vi.fn((_t: string, _m: string, ok?: () => void) => ok?.()),
-  mkChoice: vi.fn(),
-}));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
+vi.mock('../platform/share', () => import('../test/mocks/share'));
+vi.mock('../core/notices', () => import('../test/mocks/notices'));
 
 beforeEach(startTeams);
 

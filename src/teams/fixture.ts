@@ -13,9 +13,8 @@ import { goTeamDetail } from './index';
 /*
  * The frame of the team tests: the whole client on `home`, with a fake
  * service. Each test file mocks, before importing this:
- *   vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
- *   vi.mock('../core/notices', …) with showMsg, doAlert, mkChoice and doConfirm
- *   (answering "确定" at once) as vi.fn().
+ *   vi.mock('../platform/http', () => import('../test/mocks/http'));
+ *   vi.mock('../core/notices', () => import('../test/mocks/notices'));
  */
 
 export const transport = fakeTransport(vi.mocked(fetchText));

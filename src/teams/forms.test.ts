@@ -6,13 +6,8 @@ import { openTeam, settle, startTeams, transport } from './fixture';
 import { isInvitablePhone, joinMessageError } from './forms';
 import { goInviteMember } from './index';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
-vi.mock('../core/notices', () => ({
-  showMsg: vi.fn(),
-  doAlert: vi.fn(),
-  doConfirm: vi.fn((_t: string, _m: string, ok?: () => void) => ok?.()),
-  mkChoice: vi.fn(),
-}));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
+vi.mock('../core/notices', () => import('../test/mocks/notices'));
 
 beforeEach(startTeams);
 

@@ -6,13 +6,8 @@ import { PREFIX } from '../test/transport';
 import { kindOf, settle, signIn, startTeams, teams, transport } from './fixture';
 import { loadteamList, teamListUrl } from './lists';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
-vi.mock('../core/notices', () => ({
-  showMsg: vi.fn(),
-  doAlert: vi.fn(),
-  doConfirm: vi.fn((_t: string, _m: string, ok?: () => void) => ok?.()),
-  mkChoice: vi.fn(),
-}));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
+vi.mock('../core/notices', () => import('../test/mocks/notices'));
 
 beforeEach(startTeams);
 

@@ -6,13 +6,8 @@ import { pressMember } from './detail';
 import { cellOf, kindOf, openTeam, settle, signIn, startTeams, transport } from './fixture';
 import { dismissTeam, inviteMember, joinTeam, quitTeam, setAdmin } from './membership';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
-vi.mock('../core/notices', () => ({
-  showMsg: vi.fn(),
-  doAlert: vi.fn(),
-  doConfirm: vi.fn((_t: string, _m: string, ok?: () => void) => ok?.()),
-  mkChoice: vi.fn(),
-}));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
+vi.mock('../core/notices', () => import('../test/mocks/notices'));
 
 /** Everything told, in order, with the page on screen at that moment. */
 let told: string[][] = [];
