@@ -1,14 +1,15 @@
-import { html } from 'lit-html';
 import { goProfile } from '../accounts';
 import { goActivityContent } from '../activities';
 import { parseStringDate } from '../core/dates';
 import { url_alert_list } from '../core/endpoints';
-import { listUrl, loadListPage, PAGE_SIZE, pageNumber, type Row } from '../core/lists';
+import { loadListPage, PAGE_SIZE, type Row } from '../core/lists';
 import { onLongPress } from '../core/longpress';
 import { doAlert, doConfirm } from '../core/notices';
 import { pagedList } from '../core/paged';
 import { definePage, pageElement } from '../core/pages';
 import { isPending, whilePending } from '../core/pending';
+import { listUrl, pageNumber } from '../core/query';
+import { copyOf } from '../core/rows';
 import { KEY, readKey, userId } from '../core/session';
 import { text } from '../core/text';
 import { goMomentDetail, goMyMoments } from '../moments';
@@ -32,12 +33,18 @@ const records = new Map<string, Row>();
 
 const isUnread = (alert: Row) => alert.is_readed === 0 || alert.is_readed === '0';
 
+const ALERT_ROW =
+  '<li class="row alert-row" tabindex="0" data-id=""><p class="alert-text"></p><time class="alert-time"></time></li>';
+
 /** One alert: its text, wrapping, and its time at the right; unread ones carry the red corner. */
-export function alertRow(alert: Row) {
-  return html`<li class="row alert-row${isUnread(alert) ? ' unread' : ''}" tabindex="0" data-id=${text(alert.id)}>
-    <p class="alert-text">${text(alert.content)}</p>
-    <time class="alert-time">${parseStringDate(alert.time)}</time>
-  </li>`;
+export function alertRow(alert: Row): HTMLLIElement {
+  const row = copyOf<HTMLLIElement>(ALERT_ROW);
+  row.dataset.id = text(alert.id);
+  if (isUnread(alert)) row.classList.add('unread');
+  const [content, time] = row.children;
+  content?.append(text(alert.content));
+  time?.append(parseStringDate(alert.time));
+  return row;
 }
 
 export interface AlertListParams {

@@ -4,7 +4,7 @@ import { fetchText } from '../platform/http';
 import { getItem } from '../platform/store';
 import { startTestPages } from '../test/pages';
 import { fakeTransport, flush, PREFIX } from '../test/transport';
-import { listPage, listUrl, loadListPage, pageNumber, type Row } from './lists';
+import { listPage, loadListPage, type Row } from './lists';
 import { showMsg } from './notices';
 import { pagedList } from './paged';
 import { definePage, ensurePage, resetPages, startPages } from './pages';
@@ -14,6 +14,7 @@ import {
   registerLazyLoader,
   registerPullLoaders,
 } from './pull-loaders';
+import { pageNumber } from './query';
 
 vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
 vi.mock('./notices', () => ({ showMsg: vi.fn(), doAlert: vi.fn() }));
@@ -21,7 +22,12 @@ vi.mock('./notices', () => ({ showMsg: vi.fn(), doAlert: vi.fn() }));
 const transport = fakeTransport(vi.mocked(fetchText));
 const rowsOfPage = new Map<string, Row[]>();
 
-const row = (item: Row) => html`<li data-id=${String(item.id)}>${String(item.id)}</li>`;
+const row = (item: Row) => {
+  const li = document.createElement('li');
+  li.dataset.id = String(item.id);
+  li.append(String(item.id));
+  return li;
+};
 const ids = (list: Element) =>
   [...list.querySelectorAll<HTMLElement>('li:not(.rows-page)')].map((li) => li.dataset.id);
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
@@ -147,43 +153,6 @@ it('pages without a loader ignore both gestures', () => {
   onPullDownList('plain');
   onPullUpList('plain');
   expect(transport.calls).toHaveLength(0);
-});
-
-it.each([
-  [3, 3],
-  [Number.NaN, 1],
-  [0, 1],
-  [-2, 1],
-  [1.5, 1],
-])('pageNumber(%s) = %s', (input, expected) => {
-  expect(pageNumber(input)).toBe(expected);
-});
-
-describe('list request addresses', () => {
-  it.each<[string, unknown, string]>([
-    ['absent', undefined, 'limit=10'],
-    ['null', null, 'limit=10'],
-    ['zero', 0, 'limit=10'],
-    ['zero as text', '0', 'limit=10'],
-    ['empty', '', 'limit=10'],
-    ['not a number', Number.NaN, 'limit=10'],
-    ['given', 20, 'limit=20'],
-  ])('a field with a default, %s', (_name, value, query) => {
-    expect(listUrl(`${PREFIX}x/list.jsp`, [['limit', value as number, 10]])).toBe(
-      `${PREFIX}x/list.jsp?${query}`,
-    );
-  });
-
-  it('keeps the order, sends a field without default as given, and encodes values as UTF-8', () => {
-    expect(
-      listUrl(`${PREFIX}team/list.jsp`, [
-        ['page', 2],
-        ['name', '0'],
-        ['title', undefined],
-        ['q', 'a&b=c #中'],
-      ]),
-    ).toBe(`${PREFIX}team/list.jsp?page=2&name=0&title=&q=a%26b%3Dc%20%23%E4%B8%AD`);
-  });
 });
 
 it('a lazily loaded loader serves both pulls, or pull-down alone', async () => {

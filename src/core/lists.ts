@@ -1,15 +1,12 @@
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { render, type TemplateResult } from 'lit-html';
 import { showMsg } from './notices';
 import { type Answer, getAjaxData, type Param, rowsOf, setOffLineCache } from './request';
-import { EAGER_ROWS } from './rows';
+import { copyOf, EAGER_ROWS } from './rows';
 
 /** Rows per page of every paged list. */
 export const PAGE_SIZE = 10;
 
 export type Row = Record<string, unknown>;
-
-/** A drawn row: a template, or the elements of a row drawn without one (./rows). */
-export type ListRow = TemplateResult | Node;
 
 interface ListState {
   /** The last page that brought rows; null until one did. */
@@ -50,20 +47,6 @@ export function claimList(list: Element): () => boolean {
   return () => state.latest === ticket;
 }
 
-const isNode = (row: ListRow): row is Node => row instanceof Node;
-
-/** Appends rendered rows after the list's last row; the rows already there are not touched. */
-export function appendRows(list: Element, rows: ListRow[]): void {
-  // Rows drawn as elements go in as they are: no template to render, no markers between them.
-  if (rows.every(isNode)) {
-    list.append(...rows);
-    return;
-  }
-  const fragment = document.createDocumentFragment();
-  render(rows, fragment);
-  list.append(fragment);
-}
-
 /**
  * A later page's rows, as one block of the list. Off screen a block is
  * skipped whole (style, layout, paint and the browser's visibility checks),
@@ -71,10 +54,7 @@ export function appendRows(list: Element, rows: ListRow[]): void {
  * page arrives. To assistive technology a block is an item of the list
  * holding that page's rows as a list of their own.
  */
-function rowsBlock(rows: ListRow[]): ListRow {
-  if (!rows.every(isNode)) {
-    return html`<li class="rows-page" style=${`--rows: ${rows.length}`}><ul>${rows}</ul></li>`;
-  }
+function rowsBlock(rows: Node[]): Node {
   const block = document.createElement('li');
   block.className = 'rows-page';
   block.style.setProperty('--rows', String(rows.length));
@@ -82,40 +62,6 @@ function rowsBlock(rows: ListRow[]): ListRow {
   inner.append(...rows);
   block.append(inner);
   return block;
-}
-
-/** A page number as loaders take it: anything but a whole number from 1 up counts as 1. */
-export function pageNumber(pageno: unknown): number {
-  return typeof pageno === 'number' && Number.isInteger(pageno) && pageno >= 1 ? pageno : 1;
-}
-
-export type QueryValue = string | number | null | undefined;
-
-/**
- * A loader's argument as it goes out: absent, zero, empty or not a number
- * takes the default.
- */
-export function orDefault(value: QueryValue, fallback: string | number): string {
-  if (value === null || value === undefined || value === '' || value === 0 || value === '0')
-    return String(fallback);
-  if (typeof value === 'number' && Number.isNaN(value)) return String(fallback);
-  return String(value);
-}
-
-/**
- * The address of a list request, its fields in the given order, each
- * percent-encoded as UTF-8. A field with a default follows `orDefault`; a
- * field without one (a search text) goes out as given, absent as empty.
- */
-export function listUrl(
-  base: string,
-  fields: ReadonlyArray<readonly [name: string, value: QueryValue, fallback?: string | number]>,
-): string {
-  const query = fields.map(([name, value, ...rest]) => {
-    const text = rest.length > 0 ? orDefault(value, rest[0] ?? '') : String(value ?? '');
-    return `${name}=${encodeURIComponent(text)}`;
-  });
-  return `${base}?${query.join('&')}`;
 }
 
 /** One delegated listener per list: a tap on a row gives the row's id. */
@@ -136,8 +82,11 @@ export interface PageLoad {
    */
   param?: Param;
   pageno: number;
-  /** A row; `eager` for the first rows of page 1, which show before any scrolling. */
-  row: (item: Row, eager: boolean) => ListRow;
+  /**
+   * A row, drawn as a copy of its kind's fixed markup (./rows); `eager` for
+   * the first rows of page 1, which show before any scrolling.
+   */
+  row: (item: Row, eager: boolean) => Node;
   /** The notice for an empty later page. */
   emptyNotice: string;
   /** A control an empty first page offers under the list's own words (a way out of a filter). */
@@ -158,26 +107,19 @@ export interface PageLoad {
 
 /** Shows a first page's rows in place of whatever the list held, the first screen's pictures loading at once. */
 function showFirstPage(list: Element, rows: Row[], row: PageLoad['row']): void {
-  list.replaceChildren();
-  appendRows(
-    list,
-    rows.map((item, i) => row(item, i < EAGER_ROWS)),
-  );
+  list.replaceChildren(...rows.map((item, i) => row(item, i < EAGER_ROWS)));
 }
 
 /** Placeholder rows as many as a phone's screen holds. */
 const SCREENFUL = 6;
 
-const skeletonRow = () =>
-  html`<li class="skeleton" aria-hidden="true"><span class="sk-thumb"></span><span class="sk-lines"><span class="sk-line wide"></span><span class="sk-line"></span><span class="sk-line short"></span></span></li>`;
+const SKELETON_ROW =
+  '<li class="skeleton" aria-hidden="true"><span class="sk-thumb"></span><span class="sk-lines"><span class="sk-line wide"></span><span class="sk-line"></span><span class="sk-line short"></span></span></li>';
 
 /** Shows placeholder rows in a list that holds nothing yet; the list is marked busy. */
 export function showSkeletons(list: Element, count: number): void {
   if (list.childElementCount > 0 || count <= 0) return;
-  appendRows(
-    list,
-    Array.from({ length: count }, () => skeletonRow()),
-  );
+  list.append(...Array.from({ length: count }, () => copyOf(SKELETON_ROW)));
   list.setAttribute('aria-busy', 'true');
 }
 
@@ -223,8 +165,12 @@ function pageSizeOf(load: PageLoad): number {
 }
 
 /** An empty list says so in its own words (`data-empty` of the list). */
-const emptyState = (message: string, action?: TemplateResult) =>
-  html`<li class="list-empty">${message}${action ?? nothing}</li>`;
+function emptyState(message: string, action?: TemplateResult): Node {
+  const row = copyOf('<li class="list-empty"></li>');
+  row.append(message);
+  if (action) render(action, row);
+  return row;
+}
 
 /**
  * Loads one page of a list: page 1 replaces the rows, later pages append,
@@ -253,14 +199,14 @@ export function loadListPage(load: PageLoad): Promise<void> {
       if (load.maxRows !== undefined) rows = rows.slice(0, load.maxRows);
       if (rows.length > 0) {
         if (rebuild) showFirstPage(load.list, rows, load.row);
-        else appendRows(load.list, [rowsBlock(rows.map((item) => load.row(item, false)))]);
+        else load.list.append(rowsBlock(rows.map((item) => load.row(item, false))));
         state.page = load.pageno;
         state.ended = !full;
       } else if (rebuild) {
         load.list.replaceChildren();
         const message = (load.list as HTMLElement).dataset.empty;
         if (message || load.emptyAction)
-          appendRows(load.list, [emptyState(message ?? '', load.emptyAction)]);
+          load.list.append(emptyState(message ?? '', load.emptyAction));
         state.ended = true;
       } else {
         showMsg(load.emptyNotice);

@@ -1,4 +1,3 @@
-import { html } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchText } from '../platform/http';
 import { startTestPages } from '../test/pages';
@@ -28,7 +27,12 @@ function loader(list: HTMLElement, pageno: number) {
     list,
     url: `${PREFIX}x/list.jsp?limit=10&page=${page}`,
     pageno: page,
-    row: (item) => html`<li data-id=${String(item.id)}>${String(item.id)}</li>`,
+    row: (item) => {
+      const li = document.createElement('li');
+      li.dataset.id = String(item.id);
+      li.append(String(item.id));
+      return li;
+    },
     emptyNotice: '已经没有更多的活动了',
   });
 }

@@ -1,7 +1,9 @@
 /*
- * The list row (activities, needs, teams, the honour lists), drawn from its
- * parts: a copy of the app's fixed markup for its kind, with every text and
- * address of the service set into it as such, never parsed as markup.
+ * Every row of every list is drawn one way: a copy of the app's fixed markup
+ * for its kind, with every text and address of the service set into it as
+ * such, never parsed as markup. The list row (activities, needs, teams, the
+ * honour lists) is drawn here from its parts; the other kinds (alerts, the
+ * ledger, replies, moment cards) fill a copy of their own markup (`copyOf`).
  * It carries no template library, so that the script inlined in index.html
  * draws the home page's first rows with it before the app has arrived, the
  * same rows the app draws.
@@ -51,6 +53,22 @@ function fixed(markup: string): Element {
   const template = document.createElement('template');
   template.innerHTML = markup;
   return template.content.firstElementChild as Element;
+}
+
+/** The fixed markups that rows are copies of, by their markup. */
+const copies = new Map<string, Element>();
+
+/**
+ * A fresh copy of the app's own fixed markup (never a service's text), its
+ * one element parsed once: a row's texts then go into it as text.
+ */
+export function copyOf<E extends Element = HTMLElement>(markup: string): E {
+  let shape = copies.get(markup);
+  if (!shape) {
+    shape = fixed(markup);
+    copies.set(markup, shape);
+  }
+  return document.importNode(shape, true) as Element as E;
 }
 
 /** A row's fixed markup, by its kind of picture, the page it opens and how its picture loads: each row is a copy of one. */

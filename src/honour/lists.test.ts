@@ -25,17 +25,19 @@ vi.mock('../core/notices', () => ({
   doConfirm: vi.fn(),
   mkChoice: vi.fn(),
 }));
-vi.mock('../moments', async () => {
-  const { html } = await import('lit-html');
-  return {
-    goMyMoments: vi.fn(),
-    bindMomentCards: vi.fn(),
-    momentCards: async () => ({
-      momentCard: (item: Record<string, unknown>) =>
-        html`<li class="card" data-moment=${String(item.id)}>${String(item.description)}</li>`,
-    }),
-  };
-});
+vi.mock('../moments', () => ({
+  goMyMoments: vi.fn(),
+  bindMomentCards: vi.fn(),
+  momentCards: async () => ({
+    momentCard: (item: Record<string, unknown>) => {
+      const card = document.createElement('li');
+      card.className = 'card';
+      card.dataset.moment = String(item.id);
+      card.append(String(item.description));
+      return card;
+    },
+  }),
+}));
 vi.mock('../teams', () => ({ goTeamDetail: vi.fn() }));
 
 const transport = fakeTransport(vi.mocked(fetchText));

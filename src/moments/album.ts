@@ -1,23 +1,18 @@
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { pictureUrl, url_head_default_img, url_userfaces_img } from '../core/config';
 import { url_moment_list } from '../core/endpoints';
-import {
-  listUrl,
-  loadListPage,
-  PAGE_SIZE,
-  pageNumber,
-  type QueryValue,
-  type Row,
-} from '../core/lists';
+import { loadListPage, PAGE_SIZE, type Row } from '../core/lists';
 import { pagedList } from '../core/paged';
 import { currentPageId, definePage, pageElement } from '../core/pages';
 import { whilePending } from '../core/pending';
+import { listUrl, pageNumber, type QueryValue } from '../core/query';
 import { type Answer, contentOf, statusOf } from '../core/request';
+import { copyOf } from '../core/rows';
 import { type Carried, takeOffer } from '../core/screens';
-import { isSignedIn, userId } from '../core/session';
+import { userId } from '../core/session';
 import { text } from '../core/text';
 import { bindMomentCards } from './actions';
-import { cardHead, cardTemplate } from './card';
+import { cardNode } from './card';
 import { albumMember } from './index';
 import './moments.css';
 
@@ -44,17 +39,17 @@ export function definePages(): void {
  * moment, so avatar and name are left empty here and filled by `fillOwners`
  * once the rows are in place.
  */
-export function albumCard(item: Row) {
-  const avatar = html`<img class="moment-avatar" data-owner alt="" width="40" height="40" />`;
-  const name = html`<span class="moment-name" data-owner></span>`;
-  return cardTemplate(item, cardHead(avatar, name, item.time), isSignedIn());
-}
+export const albumCard = (item: Row): HTMLElement => cardNode(item, 'album');
 
-function coverRow(path: unknown, name: unknown) {
-  return html`<li class="moment-cover">
-    <img src=${pictureUrl(url_userfaces_img, path, url_head_default_img)} alt="" width="72" height="72" />
-    <span class="moment-cover-name">${text(name)}</span>
-  </li>`;
+const COVER_ROW =
+  '<li class="moment-cover"><img alt="" width="72" height="72"><span class="moment-cover-name"></span></li>';
+
+function coverRow(path: unknown, name: unknown): HTMLElement {
+  const row = copyOf(COVER_ROW);
+  const [picture, label] = row.children;
+  picture?.setAttribute('src', pictureUrl(url_userfaces_img, path, url_head_default_img));
+  label?.append(text(name));
+  return row;
 }
 
 /** Puts the owner into every card of the list that has none yet. */
@@ -103,11 +98,7 @@ export function loadMomentList(
     onAnswer: (answer) => {
       if (statusOf(answer) === 1) {
         const { path, name } = contentOf(answer);
-        if (page === 1) {
-          const cover = document.createDocumentFragment();
-          render(coverRow(path, name), cover);
-          list.prepend(cover);
-        }
+        if (page === 1) list.prepend(coverRow(path, name));
         fillOwners(list, path, name);
       }
       afterloaded?.(answer);

@@ -1,4 +1,3 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
 import {
   pictureUrl,
   url_head_default_img,
@@ -7,52 +6,111 @@ import {
 } from '../core/config';
 import { parseStringDate } from '../core/dates';
 import type { Row } from '../core/lists';
+import { copyOf } from '../core/rows';
 import { isSignedIn, userId } from '../core/session';
 import { text } from '../core/text';
 import './card.css';
 
 /*
- * The moment card, shared by the album and the wall. Service texts go in as
- * plain text: lit-html escapes them.
+ * The moment card, shared by the album, the wall and the moment's own page:
+ * copies of fixed markup, the service's texts set into them as text.
  */
 
+/** Where a card shows, which decides its head and its controls. */
+export type CardPlace = 'wall' | 'album' | 'detail';
+
+const HEAD = {
+  /** The moment's author, from the moment itself. */
+  author:
+    '<div class="moment-head"><img class="moment-avatar" alt="" width="40" height="40" loading="lazy"><div class="moment-by"><span class="moment-name"></span><time class="moment-time"></time></div></div>',
+  /**
+   * The album's owner, who comes with the page's answer, not with the
+   * moment: left empty (`data-owner`) and filled once the rows are in place.
+   */
+  owner:
+    '<div class="moment-head"><img class="moment-avatar" data-owner alt="" width="40" height="40"><div class="moment-by"><span class="moment-name" data-owner></span><time class="moment-time"></time></div></div>',
+};
+const TEXT = '<p class="moment-text"></p>';
+const PHOTO =
+  '<img class="moment-photo" alt="" width="400" height="300" loading="lazy" decoding="async">';
+const ACTIONS = '<div class="moment-actions"></div>';
+const OPEN_COMMENTS =
+  '<button type="button" class="moment-comments" data-action="comment" data-opens="moment"></button>';
+const COMMENT_COUNT = '<span class="moment-comments"></span>';
+const DELETE = '<button type="button" class="moment-delete" data-action="delete">删除</button>';
+const LIKE = '<button type="button" class="moment-like" data-action="like"></button>';
+
 /** The like control's text and look; `data-liked` tells which way the next tap moves it. */
-export function likeControl(liked: boolean, count: unknown) {
-  return html`<button type="button" class="moment-like" data-action="like" data-liked=${liked ? '1' : '0'} aria-pressed=${liked ? 'true' : 'false'}>赞(${text(count)})</button>`;
+function likeControl(liked: boolean, count: unknown): HTMLButtonElement {
+  const control = copyOf<HTMLButtonElement>(LIKE);
+  control.dataset.liked = liked ? '1' : '0';
+  control.setAttribute('aria-pressed', liked ? 'true' : 'false');
+  control.append(`赞(${text(count)})`);
+  return control;
 }
 
-export function cardHead(avatar: TemplateResult, name: TemplateResult, time: unknown) {
-  return html`<div class="moment-head">
-    ${avatar}
-    <div class="moment-by">${name}<time class="moment-time">${parseStringDate(time)}</time></div>
-  </div>`;
+function cardHead(item: Row, place: CardPlace): HTMLElement {
+  const head = copyOf(place === 'album' ? HEAD.owner : HEAD.author);
+  const [avatar, by] = head.children;
+  const [name, time] = by?.children ?? [];
+  if (place !== 'album') {
+    avatar?.setAttribute('src', pictureUrl(url_userfaces_img, item.headimg, url_head_default_img));
+    name?.append(text(item.name));
+  }
+  time?.append(parseStringDate(item.time));
+  return head;
 }
 
-export function cardBody(item: Row) {
+/** The moment's words and photo, each only when it has one. */
+function cardBody(item: Row): HTMLElement[] {
+  const parts: HTMLElement[] = [];
   const description = text(item.description);
+  if (description) {
+    const words = copyOf(TEXT);
+    words.append(description);
+    parts.push(words);
+  }
   const photo = text(item.path).trim();
-  return html`${description ? html`<p class="moment-text">${description}</p>` : nothing}
-  ${photo ? html`<img class="moment-photo" src=${url_moment_img + photo} alt="" width="400" height="300" loading="lazy" decoding="async" />` : nothing}`;
+  if (photo) {
+    const img = copyOf(PHOTO);
+    // The address comes last: the photo's lazy loading is set before it can start.
+    img.setAttribute('src', url_moment_img + photo);
+    parts.push(img);
+  }
+  return parts;
 }
 
-export function cardTemplate(item: Row, top: TemplateResult, showComment: boolean) {
-  const own = isSignedIn() && text(item.mid) !== '' && text(item.mid) === userId();
-  return html`<li class="moment-card" data-id=${text(item.id)}>
-    ${top}${cardBody(item)}
-    <div class="moment-actions">
-      ${showComment ? html`<button type="button" class="moment-comments" data-action="comment" data-opens="moment">评论(${text(item.comment_count)})</button>` : nothing}
-      ${own ? html`<button type="button" class="moment-delete" data-action="delete">删除</button>` : nothing}
-      ${likeControl(item.is_has_up === true, item.like)}
-    </div>
-  </li>`;
+/**
+ * The comment count, a way to the moment's page on a list (the album's only
+ * for a signed-in person), the count alone on that page; the delete control
+ * on a list card of one's own moment; the like control everywhere.
+ */
+function cardActions(item: Row, place: CardPlace): HTMLElement {
+  const actions = copyOf(ACTIONS);
+  const opens = place === 'wall' || (place === 'album' && isSignedIn());
+  if (opens || place === 'detail') {
+    const comments = copyOf(opens ? OPEN_COMMENTS : COMMENT_COUNT);
+    comments.append(`评论(${text(item.comment_count)})`);
+    actions.append(comments);
+  }
+  const mid = text(item.mid);
+  if (place !== 'detail' && isSignedIn() && mid !== '' && mid === userId())
+    actions.append(copyOf(DELETE));
+  actions.append(likeControl(item.is_has_up === true, item.like));
+  return actions;
 }
 
-export const avatarImg = (src: string) =>
-  html`<img class="moment-avatar" src=${src} alt="" width="40" height="40" loading="lazy" />`;
+/** A moment's card: an item of the list on the wall and the album, a block of its own on its page. */
+export function cardNode(item: Row, place: CardPlace): HTMLElement {
+  const card = copyOf(
+    place === 'detail'
+      ? '<div class="moment-card" data-id=""></div>'
+      : '<li class="moment-card" data-id=""></li>',
+  );
+  card.dataset.id = text(item.id);
+  card.append(cardHead(item, place), ...cardBody(item), cardActions(item, place));
+  return card;
+}
 
 /** A card of the wall: its author's own avatar and name, and the comment control for everybody. */
-export function momentCard(item: Row) {
-  const avatar = avatarImg(pictureUrl(url_userfaces_img, item.headimg, url_head_default_img));
-  const name = html`<span class="moment-name">${text(item.name)}</span>`;
-  return cardTemplate(item, cardHead(avatar, name, item.time), true);
-}
+export const momentCard = (item: Row): HTMLElement => cardNode(item, 'wall');

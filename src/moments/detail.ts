@@ -19,7 +19,7 @@ import { type Answer, contentOf, getAjaxData, recordOf, statusOf } from '../core
 import { isAboveRegistered, KEY, readKey, userId } from '../core/session';
 import { cleanText, text, visibleText } from '../core/text';
 import { bindMomentCards } from './actions';
-import { avatarImg, cardBody, cardHead, likeControl } from './card';
+import { cardNode } from './card';
 import './moments.css';
 
 /** The frame of a moment's page, which comes with this code. */
@@ -45,18 +45,6 @@ export function isSendableComment(value: string): boolean {
   return length >= 1 && length <= 159;
 }
 
-function detailCard(item: Row, id: string) {
-  const avatar = avatarImg(pictureUrl(url_userfaces_img, item.headimg, url_head_default_img));
-  const name = html`<span class="moment-name">${text(item.name)}</span>`;
-  return html`<div class="moment-card" data-id=${id}>
-    ${cardHead(avatar, name, item.time)}${cardBody(item)}
-    <div class="moment-actions">
-      <span class="moment-comments">评论(${text(item.comment_count)})</span>
-      ${likeControl(item.is_has_up === true, item.like)}
-    </div>
-  </div>`;
-}
-
 function commentRow(avatar: string, name: unknown, time: string, content: unknown) {
   return html`<li class="comment">
     <img src=${avatar} alt="" width="44" height="44" loading="lazy" />
@@ -79,7 +67,11 @@ function renderFresh(part: Element, template: unknown): void {
 function fill(page: HTMLElement, item: Row, id: string): void {
   const card = page.querySelector('.moment-detail');
   const list = page.querySelector('.comment-list');
-  if (card) renderFresh(card, detailCard(item, id));
+  if (card) {
+    const shown = cardNode(item, 'detail');
+    shown.dataset.id = id;
+    card.replaceChildren(shown);
+  }
   if (!list) return;
   const comments = Array.isArray(item.comment) ? (item.comment as Row[]) : [];
   renderFresh(

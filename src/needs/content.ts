@@ -4,13 +4,15 @@ import { hideBusy } from '../core/busy';
 import { pictureUrl, url_head_default_img, url_userfaces_img } from '../core/config';
 import { parseStringDate } from '../core/dates';
 import { url_require_reply, url_require_send_reply, url_require_upCount } from '../core/endpoints';
-import { listUrl, loadListPage, PAGE_SIZE, pageNumber, type Row } from '../core/lists';
+import { loadListPage, PAGE_SIZE, type Row } from '../core/lists';
 import { renderMarkup } from '../core/markup';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
 import { pagedList } from '../core/paged';
 import { changePage, definePage, getPageValue, pageElement, whenPage } from '../core/pages';
 import { isPending, whilePending } from '../core/pending';
+import { listUrl, pageNumber } from '../core/query';
 import { type Answer, getAjaxData, recordOf, statusOf } from '../core/request';
+import { copyOf } from '../core/rows';
 import { isAboveRegistered, KEY, readKey, userId } from '../core/session';
 import { bindShare, shareControl } from '../core/share';
 import { cleanText, text, visibleText } from '../core/text';
@@ -109,18 +111,22 @@ export async function showRequire(answer: Answer): Promise<void> {
   hideBusy();
 }
 
-function replyRow(item: Row) {
+const REPLY_ROW =
+  '<li class="reply"><div class="reply-author"><img alt="" width="40" height="40" loading="lazy"><span class="reply-name"></span></div><div class="reply-main"><div class="bubble markup"></div><time class="reply-time"></time></div></li>';
+
+/** A reply: its author (a tap opens the author's album), the formatted text in its bubble, its time. */
+function replyRow(item: Row): HTMLLIElement {
+  const row = copyOf<HTMLLIElement>(REPLY_ROW);
+  const [author, main] = row.children as HTMLCollectionOf<HTMLElement>;
+  const [picture, name] = author?.children ?? [];
+  const [bubble, time] = main?.children ?? [];
   const uid = text(item.user_id);
-  return html`<li class="reply">
-    <div class="reply-author" data-uid=${uid || nothing}>
-      <img src=${pictureUrl(url_userfaces_img, item.user_pic, url_head_default_img)} alt="" width="40" height="40" loading="lazy" />
-      <span class="reply-name">${text(item.user_name)}</span>
-    </div>
-    <div class="reply-main">
-      <div class="bubble markup" ${markup(item.content)}></div>
-      <time class="reply-time">${parseStringDate(item.time)}</time>
-    </div>
-  </li>`;
+  if (uid && author) author.dataset.uid = uid;
+  picture?.setAttribute('src', pictureUrl(url_userfaces_img, item.user_pic, url_head_default_img));
+  name?.append(text(item.user_name));
+  if (bubble) void renderMarkup(bubble, item.content);
+  time?.append(parseStringDate(item.time));
+  return row;
 }
 
 export interface ReplyParams {

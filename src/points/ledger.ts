@@ -1,18 +1,12 @@
-import { html, nothing, render } from 'lit-html';
+import { nothing, render } from 'lit-html';
 import { goActivityContent } from '../activities';
 import { url_value_list } from '../core/endpoints';
-import {
-  listUrl,
-  loadListPage,
-  onRowTap,
-  orDefault,
-  PAGE_SIZE,
-  pageNumber,
-  type Row,
-} from '../core/lists';
+import { loadListPage, onRowTap, PAGE_SIZE, type Row } from '../core/lists';
 import { pagedList } from '../core/paged';
 import { definePage } from '../core/pages';
+import { listUrl, orDefault, pageNumber } from '../core/query';
 import { getAjaxData, rowsOf, setOffLineCache } from '../core/request';
+import { copyOf } from '../core/rows';
 import { KEY, readKey, userId } from '../core/session';
 import { bindSubTabs, selectedSubTab, subTabs } from '../core/subtabs';
 import { text } from '../core/text';
@@ -65,16 +59,22 @@ export function valueListUrl(params: ValueListParams): string {
  */
 const shown = new WeakMap<Element, { type: number; page: number }>();
 
-const headerRow = () => html`<li class="score-row score-head">
-  <span>时间</span><span>收支</span><span>余额</span><span>备注</span>
-</li>`;
+const HEADER_ROW =
+  '<li class="score-row score-head"><span>时间</span><span>收支</span><span>余额</span><span>备注</span></li>';
+const CELLS = '<span></span><span></span><span></span><span></span>';
+const ENTRY_ROW = `<li class="score-row">${CELLS}</li>`;
+/** An entry that stems from an activity opens it. */
+const ACTIVITY_ROW = `<li class="score-row" tabindex="0" data-id="" data-opens="activity">${CELLS}</li>`;
 
 /** One ledger entry; it opens its activity when it stems from one. */
-export function valueRow(item: Row) {
+export function valueRow(item: Row): HTMLLIElement {
   const activity = text(item.activity_id);
-  return html`<li class="score-row" tabindex=${Number(activity) > 0 ? '0' : nothing} data-id=${Number(activity) > 0 ? activity : nothing} data-opens=${Number(activity) > 0 ? 'activity' : nothing}>
-    <span>${text(item.time)}</span><span>${text(item.change_value)}</span><span>${text(item.result_value)}</span><span>${text(item.reason)}</span>
-  </li>`;
+  const opens = Number(activity) > 0;
+  const row = copyOf<HTMLLIElement>(opens ? ACTIVITY_ROW : ENTRY_ROW);
+  if (opens) row.dataset.id = activity;
+  const cells = [item.time, item.change_value, item.result_value, item.reason];
+  for (const [i, value] of cells.entries()) row.children[i]?.append(text(value));
+  return row;
 }
 
 /**
@@ -100,9 +100,7 @@ export function loadValueList(params: ValueListParams): Promise<void> | false {
       const held = rows.length > 0;
       if (pageno === 1) {
         params.firstPage?.(rows);
-        const head = document.createDocumentFragment();
-        render(headerRow(), head);
-        list.prepend(head);
+        list.prepend(copyOf(HEADER_ROW));
         shown.set(list, { type, page: held ? 1 : 0 });
       } else if (held) {
         shown.set(list, { type, page: pageno });
