@@ -22,25 +22,13 @@ import {
   transport,
 } from './fixture';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
-vi.mock('../core/notices', () => ({
-  showMsg: vi.fn(),
-  doAlert: vi.fn(),
-  doConfirm: vi.fn((_t: string, _m: string, ok?: () => void) => ok?.()),
-  mkChoice: vi.fn(),
-}));
-vi.mock('../teams', () => ({
-  goTeamDetail: vi.fn(),
-  showJoinedTeam: vi.fn(),
-}));
-vi.mock('../moments', () => ({
-  goMyMoments: vi.fn(),
-  goMomentDetail: vi.fn(),
-  hideEnrolBar: vi.fn(),
-}));
-vi.mock('../activities', () => ({ goActivityContent: vi.fn(() => false) }));
-vi.mock('../needs', () => ({ goRequireContent: vi.fn() }));
-vi.mock('../accounts', () => ({ goProfile: vi.fn() }));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
+vi.mock('../core/notices', () => import('../test/mocks/notices'));
+vi.mock('../teams', () => import('../test/mocks/teams'));
+vi.mock('../moments', () => import('../test/mocks/moments'));
+vi.mock('../activities', () => import('../test/mocks/activities'));
+vi.mock('../needs', () => import('../test/mocks/needs'));
+vi.mock('../accounts', () => import('../test/mocks/accounts'));
 
 const openers = [
   goTeamDetail,

@@ -16,8 +16,8 @@ import {
 } from './pull-loaders';
 import { pageNumber } from './query';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
-vi.mock('./notices', () => ({ showMsg: vi.fn(), doAlert: vi.fn() }));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
+vi.mock('./notices', () => import('../test/mocks/notices'));
 
 const transport = fakeTransport(vi.mocked(fetchText));
 const rowsOfPage = new Map<string, Row[]>();

@@ -9,8 +9,8 @@ import { definePage, ensurePage } from './pages';
 import { registerPullLoaders } from './pull-loaders';
 import { pageNumber } from './query';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
-vi.mock('./notices', () => ({ showMsg: vi.fn(), doAlert: vi.fn() }));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
+vi.mock('./notices', () => import('../test/mocks/notices'));
 
 /*
  * The gestures as a finger makes them on a list's scroll area: the paged

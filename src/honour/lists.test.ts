@@ -18,13 +18,8 @@ import { fakeTransport, PREFIX, settle } from '../test/transport';
 import { registerHonour } from './index';
 import { getHonourHomeList, getHonourMomentList, getHonourRollList, honourListUrl } from './lists';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
-vi.mock('../core/notices', () => ({
-  showMsg: vi.fn(),
-  doAlert: vi.fn(),
-  doConfirm: vi.fn(),
-  mkChoice: vi.fn(),
-}));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
+vi.mock('../core/notices', () => import('../test/mocks/notices'));
 vi.mock('../moments', () => ({
   goMyMoments: vi.fn(),
   bindMomentCards: vi.fn(),
@@ -38,7 +33,7 @@ vi.mock('../moments', () => ({
     },
   }),
 }));
-vi.mock('../teams', () => ({ goTeamDetail: vi.fn() }));
+vi.mock('../teams', () => import('../test/mocks/teams'));
 
 const transport = fakeTransport(vi.mocked(fetchText));
 

@@ -7,8 +7,8 @@ import { onPullDownList, onPullUpList } from '../core/pull-loaders';
 import { albumAnswer, fieldsOf, moments, settle, signIn, startMoments, transport } from './fixture';
 import { goMyMoments, hideEnrolBar } from './index';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
-vi.mock('../core/notices', () => ({ showMsg: vi.fn(), doAlert: vi.fn(), mkChoice: vi.fn() }));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
+vi.mock('../core/notices', () => import('../test/mocks/notices'));
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 2, 1) });

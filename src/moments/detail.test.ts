@@ -8,8 +8,8 @@ import { isSendableComment } from './detail';
 import { detailAnswer, fieldsOf, settle, signIn, startMoments, transport } from './fixture';
 import { goMomentDetail } from './index';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
-vi.mock('../core/notices', () => ({ showMsg: vi.fn(), doAlert: vi.fn(), mkChoice: vi.fn() }));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
+vi.mock('../core/notices', () => import('../test/mocks/notices'));
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 0, 2, 12) });

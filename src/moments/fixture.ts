@@ -11,8 +11,8 @@ export { settle } from '../test/transport';
 
 /*
  * The frame of the album tests. Each test file mocks, before importing this:
- *   vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
- *   vi.mock('../core/notices', () => ({ showMsg: vi.fn(), doAlert: vi.fn(), mkChoice: vi.fn() }));
+ *   vi.mock('../platform/http', () => import('../test/mocks/http'));
+ *   vi.mock('../core/notices', () => import('../test/mocks/notices'));
  */
 
 export const transport = fakeTransport(vi.mocked(fetchText));

@@ -1,25 +1,24 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBusy } from '../core/busy';
-import { doAlert, showMsg } from '../core/notices';
+import { doAlert, mkChoice, showMsg } from '../core/notices';
 import { currentPageId, pageElement } from '../core/pages';
 import { pickPhotoFile } from '../platform/camera';
 import { uploadFile } from '../platform/transfer';
+import { chooseFirst } from '../test/mocks/notices';
 import { signInAs } from '../test/pages';
 import { fieldsOf, settle, signIn, startMoments, transport } from './fixture';
 import { goMyMoments } from './index';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
-vi.mock('../platform/camera', () => ({ pickPhotoFile: vi.fn() }));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
+vi.mock('../platform/camera', () => import('../test/mocks/camera'));
 vi.mock('../platform/transfer', async (original) => ({
   ...(await original<typeof import('../platform/transfer')>()),
   uploadFile: vi.fn(),
 }));
-vi.mock('../core/notices', () => ({
-  showMsg: vi.fn(),
-  doAlert: vi.fn(),
-  // The choice sheet answers "拍摄".
-  mkChoice: vi.fn((_t: string, _l: string[], actions: Array<() => void>) => actions[0]?.()),
-}));
+vi.mock('../core/notices', () => import('../test/mocks/notices'));
+
+// The choice sheet answers "拍摄".
+vi.mocked(mkChoice).mockImplementation(chooseFirst);
 
 const photo = { uri: 'blob:local/photo.jpg', webPath: 'blob:local/photo.jpg' };
 const uploadAnswer = (status: number) =>

@@ -10,9 +10,9 @@ import { isSendableReply } from './content';
 import { need, replies, settle, signIn, startNeeds, transport } from './fixture';
 import { goRequireContent } from './index';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
-vi.mock('../platform/share', () => ({ shareLink: vi.fn(async () => 'copied') }));
-vi.mock('../core/notices', () => ({ showMsg: vi.fn(), doAlert: vi.fn(), doConfirm: vi.fn() }));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
+vi.mock('../platform/share', () => import('../test/mocks/share'));
+vi.mock('../core/notices', () => import('../test/mocks/notices'));
 
 beforeEach(startNeeds);
 

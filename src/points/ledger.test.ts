@@ -10,14 +10,9 @@ import { fakeTransport, PREFIX, settle } from '../test/transport';
 import { registerPoints } from './index';
 import { loadValueList, valueListUrl } from './ledger';
 
-vi.mock('../platform/http', () => ({ fetchText: vi.fn() }));
-vi.mock('../core/notices', () => ({
-  showMsg: vi.fn(),
-  doAlert: vi.fn(),
-  doConfirm: vi.fn(),
-  mkChoice: vi.fn(),
-}));
-vi.mock('../activities', () => ({ goActivityContent: vi.fn(() => false) }));
+vi.mock('../platform/http', () => import('../test/mocks/http'));
+vi.mock('../core/notices', () => import('../test/mocks/notices'));
+vi.mock('../activities', () => import('../test/mocks/activities'));
 
 const transport = fakeTransport(vi.mocked(fetchText));
 
