@@ -1,7 +1,7 @@
 import { registerAccounts } from './accounts';
 import { registerActivities } from './activities';
 import { registerAlerts } from './alerts';
-import { startPages } from './core/pages';
+import { startPages } from './core/history';
 import { startShell } from './core/shell';
 import { registerHonour } from './honour';
 import { registerMoments } from './moments';

@@ -1,5 +1,5 @@
 import { bindApp } from './app';
-import { showFirst } from './core/pages';
+import { showFirst } from './core/history';
 import { initStore } from './platform/store';
 
 /** Markup without lit's markers and without the blanks between tags. */

@@ -1,6 +1,6 @@
 import { bindApp } from './app';
 import { openAddress } from './core/addresses';
-import { showFirst } from './core/pages';
+import { showFirst } from './core/history';
 import { isSignedIn, SECRET_KEYS } from './core/session';
 import { checkNewVersion } from './core/shell';
 import { onAppLink, startAddress } from './platform/backkey';

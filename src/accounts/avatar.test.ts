@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBusy } from '../core/busy';
+import { changePage, showFirst } from '../core/history';
 import { mkChoice, showMsg } from '../core/notices';
-import { changePage, pageElement, showFirst } from '../core/pages';
+import { pageElement } from '../core/pages';
 import { pickPhotoFile } from '../platform/camera';
 import { fetchText } from '../platform/http';
 import { getItem } from '../platform/store';

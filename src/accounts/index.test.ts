@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBusy } from '../core/busy';
+import { changePage, currentPageId, showFirst } from '../core/history';
 import { showMsg } from '../core/notices';
-import { changePage, currentPageId, pageElement, showFirst } from '../core/pages';
+import { pageElement } from '../core/pages';
 import { fetchText } from '../platform/http';
 import { setItem } from '../platform/store';
 import { startTestApp } from '../test/app';

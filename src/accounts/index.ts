@@ -1,4 +1,5 @@
-import { changePage, onPageBeforeShow, onPageCreate, pageElement } from '../core/pages';
+import { changePage } from '../core/history';
+import { onPageBeforeShow, onPageCreate, pageElement } from '../core/pages';
 import { declareScreen } from '../core/screens';
 import { isVolunteer } from '../core/session';
 import { hasUnreadAlerts, onUnreadChange } from '../core/shell';

@@ -9,9 +9,9 @@ import {
   firstFailure,
   passesChecks,
 } from '../core/forms';
+import { changePage, goBack } from '../core/history';
 import { doAlert } from '../core/notices';
 import { showErrorLine } from '../core/outcomes';
-import { changePage, goBack } from '../core/pages';
 import { sendOnce } from '../core/pending';
 import { contentOf, statusOf } from '../core/request';
 import { KEY, readKey, writeKey } from '../core/session';

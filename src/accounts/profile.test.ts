@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBusy } from '../core/busy';
 import { firstFailure } from '../core/forms';
+import { changePage, currentPageId, showFirst } from '../core/history';
 import { mkChoice, showMsg } from '../core/notices';
-import { changePage, currentPageId, pageElement, showFirst } from '../core/pages';
+import { pageElement } from '../core/pages';
 import { fetchText } from '../platform/http';
 import { closeTopLayer } from '../platform/layer-stack';
 import { clearAll, getItem, setItem, storeKeys } from '../platform/store';

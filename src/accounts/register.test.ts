@@ -1,8 +1,9 @@
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBusy } from '../core/busy';
+import { changePage, currentPageId, showFirst } from '../core/history';
 import { doAlert, showMsg } from '../core/notices';
-import { changePage, currentPageId, definePage, pageElement, showFirst } from '../core/pages';
+import { definePage, pageElement } from '../core/pages';
 import { fetchText } from '../platform/http';
 import { getItem, storeKeys } from '../platform/store';
 import { startTestPages } from '../test/pages';

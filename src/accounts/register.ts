@@ -14,9 +14,9 @@ import {
   firstFailure,
   passesChecks,
 } from '../core/forms';
+import { changePage } from '../core/history';
 import { doAlert, showMsg } from '../core/notices';
 import { showErrorLine } from '../core/outcomes';
-import { changePage } from '../core/pages';
 import { sendOnce } from '../core/pending';
 import { contentOf, type Param, statusOf } from '../core/request';
 import { KEY, readKey, writeKey } from '../core/session';

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { changePage, currentPageId, pageElement, showFirst } from '../core/pages';
+import { changePage, currentPageId, showFirst } from '../core/history';
+import { pageElement } from '../core/pages';
 import { showAlert, showConfirm } from '../platform/dialogs';
 import { fetchText } from '../platform/http';
 import { getItem, setItem, storeKeys } from '../platform/store';

@@ -9,9 +9,9 @@ import {
   firstFailure,
   passesChecks,
 } from '../core/forms';
+import { changePage } from '../core/history';
 import { doAlert, doConfirm } from '../core/notices';
 import { type OutcomeTable, showErrorLine, tellOutcome } from '../core/outcomes';
-import { changePage } from '../core/pages';
 import { sendOnce } from '../core/pending';
 import { contentOf, getAjaxData, statusOf } from '../core/request';
 import { clearStore, KEY, writeKeys } from '../core/session';

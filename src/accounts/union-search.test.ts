@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentPageId, pageElement, showFirst } from '../core/pages';
+import { currentPageId, showFirst } from '../core/history';
+import { pageElement } from '../core/pages';
 import { fetchText } from '../platform/http';
 import { startTestApp } from '../test/app';
 import { signInAs } from '../test/pages';

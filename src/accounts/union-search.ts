@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { url_org_list } from '../core/endpoints';
-import { goBack } from '../core/pages';
+import { goBack } from '../core/history';
 import { getAjaxData, rowsOf } from '../core/request';
 import { bindSearchBar, searchBar } from '../core/search';
 import { cleanText, text, visibleText } from '../core/text';

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBusy } from '../core/busy';
 import { firstFailure } from '../core/forms';
+import { changePage, currentPageId, showFirst } from '../core/history';
 import { doAlert, showMsg } from '../core/notices';
-import { changePage, currentPageId, pageElement, showFirst } from '../core/pages';
+import { pageElement } from '../core/pages';
 import { fetchText } from '../platform/http';
 import { getItem } from '../platform/store';
 import { startTestApp } from '../test/app';

@@ -8,9 +8,10 @@ import {
   errorLineTemplate,
   passesChecks,
 } from '../core/forms';
+import { changePage, goBack } from '../core/history';
 import { doAlert, showMsg } from '../core/notices';
 import { showErrorLine } from '../core/outcomes';
-import { changePage, goBack, pageElement, whenPage } from '../core/pages';
+import { pageElement, whenPage } from '../core/pages';
 import { bindPairSelections, pairSelection, pairSelectionTemplate } from '../core/pairs';
 import { sendOnce } from '../core/pending';
 import { type Answer, contentOf, getAjaxData, statusOf } from '../core/request';

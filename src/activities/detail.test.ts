@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBusy } from '../core/busy';
+import { currentPageId } from '../core/history';
 import { doAlert, doConfirm, showMsg } from '../core/notices';
-import { currentPageId, getPageValue, pageElement } from '../core/pages';
+import { getPageValue, pageElement } from '../core/pages';
 import { cancelReminders, onReminderTap, scheduleReminders } from '../platform/reminders';
 import { PREFIX } from '../test/transport';
 import { detailButton } from './detail';

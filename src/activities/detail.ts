@@ -2,17 +2,11 @@ import { html } from 'lit-html';
 import { hideBusy } from '../core/busy';
 import { pictureUrl, url_team_default_img, url_volunteer_img } from '../core/config';
 import { url_activity_enroll, url_activity_unenroll } from '../core/endpoints';
+import { changePage } from '../core/history';
 import { renderMarkup } from '../core/markup';
 import { doAlert, doConfirm, showMsg } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
-import {
-  changePage,
-  definePage,
-  getPageValue,
-  pageElement,
-  setPageValue,
-  whenPage,
-} from '../core/pages';
+import { definePage, getPageValue, pageElement, setPageValue, whenPage } from '../core/pages';
 import { isPending, whilePending } from '../core/pending';
 import { getAjaxData, recordOf } from '../core/request';
 import { userId } from '../core/session';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { currentPageId } from '../core/history';
 import { doAlert, showMsg } from '../core/notices';
-import { currentPageId, pageElement } from '../core/pages';
+import { pageElement } from '../core/pages';
 import { descriptionError } from './editor';
 import { openManage, settle, startActivities, transport } from './fixture';
 

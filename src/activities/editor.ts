@@ -1,16 +1,10 @@
 import { html } from 'lit-html';
 import { url_activity_edit } from '../core/endpoints';
 import { firstFailure } from '../core/forms';
+import { changePage, goBack } from '../core/history';
 import { showMsg } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
-import {
-  changePage,
-  definePage,
-  getPageValue,
-  goBack,
-  setPageValue,
-  whenPage,
-} from '../core/pages';
+import { definePage, getPageValue, setPageValue, whenPage } from '../core/pages';
 import { isPending, whilePending } from '../core/pending';
 import { getAjaxData } from '../core/request';
 import { userId } from '../core/session';

@@ -1,7 +1,8 @@
 import { html } from 'lit-html';
 import { vi } from 'vitest';
+import { showFirst } from '../core/history';
 import { doAlert, doConfirm, showMsg } from '../core/notices';
-import { definePage, pageElement, showFirst } from '../core/pages';
+import { definePage, pageElement } from '../core/pages';
 import { registerMoments } from '../moments';
 import { fetchText } from '../platform/http';
 import { getPosition } from '../platform/position';

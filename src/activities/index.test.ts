@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBusy } from '../core/busy';
+import { changePage, currentPageId } from '../core/history';
 import { LONG_PRESS_MS } from '../core/longpress';
 import { doConfirm, showMsg } from '../core/notices';
-import { changePage, currentPageId, pageElement } from '../core/pages';
+import { pageElement } from '../core/pages';
 import { flush, type Reply } from '../test/transport';
 import {
   detailAnswer,

@@ -1,6 +1,7 @@
 import { hideBusy } from '../core/busy';
 import { url_activity_detail } from '../core/endpoints-home';
-import { changePage, setPageValue } from '../core/pages';
+import { changePage } from '../core/history';
+import { setPageValue } from '../core/pages';
 import { recordOf, statusOf } from '../core/request';
 import { declareScreen, opener } from '../core/screens';
 import { KEY, readKey, userId } from '../core/session';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyFilters, resetFilters } from '../core/filters';
-import { changePage, currentPageId, pageElement } from '../core/pages';
+import { changePage, currentPageId } from '../core/history';
+import { pageElement } from '../core/pages';
 import { onPullDownList, onPullUpList } from '../core/pull-loaders';
 import { PREFIX } from '../test/transport';
 import { detailAnswer, queryOf, rows, settle, signIn, startActivities, transport } from './fixture';

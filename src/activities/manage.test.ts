@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBusy } from '../core/busy';
+import { currentPageId } from '../core/history';
 import { LONG_PRESS_MS } from '../core/longpress';
 import { doAlert, doConfirm, showMsg } from '../core/notices';
-import { currentPageId, getPageValue } from '../core/pages';
+import { getPageValue } from '../core/pages';
 import { getPosition } from '../platform/position';
 import { initStore } from '../platform/store';
 import { fieldsOf, openManage, settle, startActivities, transport } from './fixture';

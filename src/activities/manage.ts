@@ -6,17 +6,11 @@ import {
   url_activity_end_signout,
   url_activity_setcharge,
 } from '../core/endpoints';
+import { changePage } from '../core/history';
 import { onLongPress } from '../core/longpress';
 import { doAlert, doConfirm } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
-import {
-  changePage,
-  definePage,
-  ensurePage,
-  getPageValue,
-  setPageValue,
-  whenPage,
-} from '../core/pages';
+import { definePage, ensurePage, getPageValue, setPageValue, whenPage } from '../core/pages';
 import { isPending, whilePending } from '../core/pending';
 import { getAjaxData, recordOf } from '../core/request';
 import { userId } from '../core/session';

@@ -1,7 +1,8 @@
 import { html } from 'lit-html';
 import { vi } from 'vitest';
+import { changePage, showFirst } from '../core/history';
 import { doAlert, doConfirm, showMsg } from '../core/notices';
-import { changePage, definePage, pageElement, showFirst } from '../core/pages';
+import { definePage, pageElement } from '../core/pages';
 import { fetchText } from '../platform/http';
 import { signInAs, startTestPages } from '../test/pages';
 import { type Call, fakeTransport, settle } from '../test/transport';

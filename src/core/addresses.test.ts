@@ -1,19 +1,12 @@
 import { html } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openAddress, openPendingAddress, pageAddress, resetAddresses } from './addresses';
-import {
-  changePage,
-  currentPageId,
-  definePage,
-  goBack,
-  resetPages,
-  setPageValue,
-  showFirst,
-  startPages,
-} from './pages';
+import { changePage, currentPageId, goBack, resetHistory, showFirst, startPages } from './history';
+import { definePage, resetPages, setPageValue } from './pages';
 
 beforeEach(() => {
   resetPages();
+  resetHistory();
   resetAddresses();
   document.body.replaceChildren();
   const root = document.createElement('div');

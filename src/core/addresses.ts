@@ -1,4 +1,5 @@
-import { changePage, currentPageId, getPageValue, isDefined, setAddressing } from './pages';
+import { changePage, currentPageId, setAddressing } from './history';
+import { getPageValue, isDefined } from './pages';
 
 /*
  * Page addresses (`#activity-content?id=37`): what the address bar shows for

@@ -1,11 +1,13 @@
 import { html } from 'lit-html';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { pageCountdown } from './countdown';
-import { changePage, definePage, ensurePage, resetPages, showFirst, startPages } from './pages';
+import { changePage, resetHistory, showFirst, startPages } from './history';
+import { definePage, ensurePage, resetPages } from './pages';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   resetPages();
+  resetHistory();
   document.body.replaceChildren();
   const root = document.createElement('div');
   document.body.append(root);

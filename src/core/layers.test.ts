@@ -4,8 +4,9 @@ import { showAlert, showConfirm } from '../platform/dialogs';
 import { fetchText } from '../platform/http';
 import { startTestApp } from '../test/app';
 import { fakeTransport } from '../test/transport';
+import { changePage, currentPageId, showFirst } from './history';
 import { bindPopupMenus, popupMenu } from './menu';
-import { changePage, currentPageId, definePage, ensurePage, showFirst } from './pages';
+import { definePage, ensurePage } from './pages';
 import { handleBackKey } from './shell';
 
 vi.mock('../platform/http', () => import('../test/mocks/http'));

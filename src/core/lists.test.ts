@@ -4,10 +4,11 @@ import { fetchText } from '../platform/http';
 import { getItem } from '../platform/store';
 import { startTestPages } from '../test/pages';
 import { fakeTransport, flush, PREFIX } from '../test/transport';
+import { resetHistory, startPages } from './history';
 import { listPage, loadListPage, type Row } from './lists';
 import { showMsg } from './notices';
 import { pagedList } from './paged';
-import { definePage, ensurePage, resetPages, startPages } from './pages';
+import { definePage, ensurePage, resetPages } from './pages';
 import {
   onPullDownList,
   onPullUpList,
@@ -157,6 +158,7 @@ it('pages without a loader ignore both gestures', () => {
 
 it('a lazily loaded loader serves both pulls, or pull-down alone', async () => {
   resetPages();
+  resetHistory();
   document.body.replaceChildren();
   const root = document.createElement('div');
   document.body.append(root);

@@ -1,8 +1,9 @@
 import { html } from 'lit-html';
 import { beforeEach, expect, it } from 'vitest';
 import { startTestPages } from '../test/pages';
+import { changePage, currentPageId, showFirst } from './history';
 import { bindPopupMenus, popupMenu } from './menu';
-import { changePage, currentPageId, definePage, ensurePage, showFirst } from './pages';
+import { definePage, ensurePage } from './pages';
 
 beforeEach(async () => {
   await startTestPages();

@@ -1,8 +1,9 @@
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showConfirm } from '../platform/dialogs';
+import { resetHistory, showFirst, startPages } from './history';
 import { doConfirm, mkChoice, showMsg } from './notices';
-import { definePage, resetPages, showFirst, startPages } from './pages';
+import { definePage, resetPages } from './pages';
 
 vi.mock('../platform/dialogs', () => ({
   showConfirm: vi.fn(),
@@ -16,6 +17,7 @@ const y = () => strip()?.style.transform;
 beforeEach(() => {
   vi.useFakeTimers();
   resetPages();
+  resetHistory();
   document.body.replaceChildren();
   const root = document.createElement('div');
   document.body.append(root);

@@ -1,5 +1,5 @@
 import { showAlert, showChoice, showConfirm } from '../platform/dialogs';
-import { currentPageElement } from './pages';
+import { currentPageElement } from './history';
 
 /* The sliding notice: a strip that slides out under the header, stays, and slides back. */
 

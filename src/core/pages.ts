@@ -1,11 +1,4 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import {
-  historyBack,
-  onHistoryMove,
-  pushHistoryEntry,
-  replaceHistoryEntry,
-} from '../platform/backkey';
-import { hideBusy, showBusy } from './busy';
 
 /** The five pages with the tab bar, in tab order. */
 export type TabId = 'home' | 'activity' | 'service' | 'honour' | 'info';
@@ -47,28 +40,12 @@ const defs = new Map<string, PageDef>();
 const declared = new Map<string, () => Promise<unknown>>();
 /** Loaders under way or done, so that each runs once. */
 const loading = new Map<() => Promise<unknown>, Promise<void>>();
-/** The address of a page as shown now; ./addresses composes it once a page has an address. */
-let addressing: (id: string) => string = (id) => `#${id}`;
-
-/** Asked before the history moves: true when it closed something instead (a dialog, a menu). */
-let closeLayer: () => boolean = () => false;
-let loadFailed: (error: unknown) => void = (error) => {
-  setTimeout(() => {
-    throw error;
-  });
-};
 const elements = new Map<string, HTMLElement>();
 const createHooks = new Map<string, Hook[]>();
 const showHooks = new Map<string, Hook[]>();
 const values = new Map<string, Map<string, string>>();
 let chrome: Chrome | null = null;
 let root: HTMLElement | null = null;
-let started = false;
-
-/** The navigation history: page ids, the current page last. */
-const stack: string[] = [];
-/** Browser history moves that we started ourselves and must not act on again. */
-let ownMoves = 0;
 
 export function definePage(def: PageDef): void {
   if (defs.has(def.id)) throw new Error(`Page "${def.id}" is defined twice.`);
@@ -104,24 +81,6 @@ export function framesIn(
 }
 
 const definers = new WeakMap<() => Promise<unknown>, () => Promise<unknown>>();
-
-/**
- * What the browser's Back closes before it leaves the page: an open dialog
- * or menu (the shell names them). The history entry it left is put back.
- */
-export function onBeforeHistoryMove(fn: () => boolean): void {
-  closeLayer = fn;
-}
-
-/** How the history entries name pages: set by ./addresses, which alone knows page addresses. */
-export function setAddressing(fn: (id: string) => string): void {
-  addressing = fn;
-}
-
-/** What to do when a page's code cannot be loaded (the shell tells the user). */
-export function onPageLoadFailure(fn: (error: unknown) => void): void {
-  loadFailed = fn;
-}
 
 /** Defines the page if its definition comes with code not loaded yet; settles when it is defined. */
 export function definedPage(id: string): Promise<void> {
@@ -241,79 +200,37 @@ export function ensurePage(id: string): HTMLElement {
   return elements.get(id) ?? create(id);
 }
 
-export function currentPageId(): string | null {
-  return stack[stack.length - 1] ?? null;
-}
-
-export function currentPageElement(): HTMLElement | null {
-  const id = currentPageId();
-  return id ? pageElement(id) : null;
-}
-
 /** Whether the page is defined, or declared with code that defines it. */
 export function isDefined(id: string): boolean {
   return defs.has(id) || declared.has(id);
 }
 
-/** Shows the page once its code is there, if it is still the page the history ends on. */
-function displayWhenDefined(id: string, addressed = true): void {
-  if (defs.has(id)) {
-    display(id, addressed);
-    return;
-  }
-  showBusy();
-  definedPage(id).then(
-    () => {
-      hideBusy();
-      if (currentPageId() === id) display(id, addressed);
-    },
-    (error: unknown) => {
-      hideBusy();
-      // The page cannot show: the history goes back to the page still on screen.
-      if (currentPageId() === id) goBack();
-      loadFailed(error);
-    },
-  );
+/** Whether the page's definition is there (its code loaded, if it comes with code). */
+export function isLoaded(id: string): boolean {
+  return defs.has(id);
 }
 
-/** Shows a page; `addressed` writes its address into the history entry on screen. */
-function display(id: string, addressed = true): void {
+/**
+ * Makes the page the one on screen, running its before-show hooks; which
+ * page that is the history (./history) decides.
+ */
+export function displayPage(id: string): void {
   const el = ensurePage(id);
   for (const hook of showHooks.get(id) ?? []) hook(el);
   for (const other of elements.values()) if (other !== el) other.hidden = true;
   el.hidden = false;
   document.title = defs.get(id)?.title ?? document.title;
-  // The address bar names the page and what it holds, for a reload or a copied link.
-  if (addressed) {
-    const address = id === 'home' ? location.pathname + location.search : addressing(id);
-    replaceHistoryEntry(stack.length - 1, id, address);
-  }
 }
 
-/** Runs the showing of the page on screen again, as if it were shown anew. */
-export function reshowPage(id: string): void {
+/** Runs the page's before-show hooks again, if it has been created. */
+export function rerunShowHooks(id: string): void {
   const el = elements.get(id);
-  if (el && currentPageId() === id) for (const hook of showHooks.get(id) ?? []) hook(el);
+  if (el) for (const hook of showHooks.get(id) ?? []) hook(el);
 }
 
-/** Shows a page and adds it to the history. Showing the page already on screen does nothing. */
-export function changePage(id: string): void {
-  if (currentPageId() === id) return;
-  stack.push(id);
-  pushHistoryEntry(stack.length - 1, id);
-  displayWhenDefined(id);
-}
-
-/** Goes back `steps` pages in the history (one by default). */
-export function goBack(steps = 1): void {
-  const n = Math.min(steps, stack.length - 1);
-  if (n <= 0) return;
-  stack.length -= n;
-  const id = stack[stack.length - 1];
-  // The entry Back returns to holds its own address already.
-  if (id) displayWhenDefined(id, false);
-  ownMoves++;
-  historyBack(n);
+/** The element that pages are created in; ./history's `startPages` sets it. */
+export function setPageRoot(container: HTMLElement): void {
+  root = container;
 }
 
 /** A value that a page holds (`activity-id`, `team-id` …), set by its opener before showing it. */
@@ -327,50 +244,9 @@ export function getPageValue(id: string, name: string): string | null {
   return values.get(id)?.get(name) ?? null;
 }
 
-/**
- * Starts navigation inside `container`: binds the back controls and the
- * browser's history buttons. The first page is shown with `showFirst`.
- */
-export function startPages(container: HTMLElement): void {
-  root = container;
-  container.addEventListener('click', (e) => {
-    if ((e.target as Element).closest?.('[data-back]')) goBack();
-  });
-  if (started) return;
-  started = true;
-  onHistoryMove((index, id) => {
-    if (ownMoves > 0) {
-      ownMoves--;
-      return;
-    }
-    const top = stack[stack.length - 1];
-    if (index < stack.length - 1 && top && closeLayer()) {
-      pushHistoryEntry(stack.length - 1, top);
-      return;
-    }
-    if (index < stack.length - 1) {
-      stack.length = index + 1;
-      const top = stack[index];
-      if (top) displayWhenDefined(top);
-    } else if (index >= stack.length && id && isDefined(id)) {
-      stack.push(id);
-      displayWhenDefined(id);
-    }
-  });
-}
-
-/** Shows the first page as the root of the history. */
-export function showFirst(id: string): void {
-  stack.length = 0;
-  stack.push(id);
-  replaceHistoryEntry(0, id);
-  displayWhenDefined(id);
-}
-
-/** For tests: forgets every page, hook and history entry. */
+/** For tests: forgets every page, hook and page value (`resetHistory` forgets the history). */
 export function resetPages(): void {
   defs.clear();
-  addressing = (id) => `#${id}`;
   declared.clear();
   loading.clear();
   for (const el of elements.values()) el.remove();
@@ -378,7 +254,5 @@ export function resetPages(): void {
   createHooks.clear();
   showHooks.clear();
   values.clear();
-  stack.length = 0;
-  ownMoves = 0;
   chrome = null;
 }

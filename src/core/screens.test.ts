@@ -4,7 +4,8 @@ import { fetchText } from '../platform/http';
 import { startTestPages } from '../test/pages';
 import { fakeTransport, settle } from '../test/transport';
 import { isBusy } from './busy';
-import { changePage, currentPageId, definePage, getPageValue, goBack, showFirst } from './pages';
+import { changePage, currentPageId, goBack, showFirst } from './history';
+import { definePage, getPageValue } from './pages';
 import { onPullDownList, onPullUpList } from './pull-loaders';
 import { type Carried, declareScreen, opener, takeOffer } from './screens';
 

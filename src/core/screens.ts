@@ -1,15 +1,13 @@
 import { type PageAddress, pageAddress } from './addresses';
 import { showBusy } from './busy';
+import { changePage, currentPageId, reshowPage } from './history';
 import {
-  changePage,
-  currentPageId,
   definedPage,
   framesIn,
   getPageValue,
   onPageBeforeShow,
   onPageCreate,
   pageElement,
-  reshowPage,
   setPageValue,
 } from './pages';
 import { onPullDownList, type PullLoader, registerLazyLoader } from './pull-loaders';

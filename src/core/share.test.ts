@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shareLink } from '../platform/share';
 import { startTestPages } from '../test/pages';
 import { pageAddress } from './addresses';
+import { changePage, showFirst } from './history';
 import { showMsg } from './notices';
-import { changePage, definePage, pageElement, setPageValue, showFirst } from './pages';
+import { definePage, pageElement, setPageValue } from './pages';
 import { bindShare, pageLink, shareControl } from './share';
 
 vi.mock('../platform/share', () => import('../test/mocks/share'));

@@ -6,7 +6,8 @@ import { fetchText } from '../platform/http';
 import { setItem } from '../platform/store';
 import { startTestApp } from '../test/app';
 import { fakeTransport, flush, settle } from '../test/transport';
-import { changePage, currentPageId, pageElement, showFirst } from './pages';
+import { changePage, currentPageId, showFirst } from './history';
+import { pageElement } from './pages';
 import { checkNewVersion, handleBackKey } from './shell';
 
 vi.mock('../platform/http', () => import('../test/mocks/http'));

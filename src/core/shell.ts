@@ -6,19 +6,15 @@ import { openPendingAddress } from './addresses';
 import { bannerStrip } from './banner-slot';
 import { appDownload, appVersion, isAndroid, isIOS, url_head_default_img } from './config';
 import { url_alert_unreaded, url_version } from './endpoints-home';
-import { doConfirm, showMsg } from './notices';
 import {
   changePage,
   currentPageId,
   goBack,
   onBeforeHistoryMove,
-  onPageBeforeShow,
   onPageLoadFailure,
-  refreshAllChrome,
-  refreshChrome,
-  setChrome,
-  type TabId,
-} from './pages';
+} from './history';
+import { doConfirm, showMsg } from './notices';
+import { onPageBeforeShow, refreshAllChrome, refreshChrome, setChrome, type TabId } from './pages';
 import { contentOf, getAjaxData } from './request';
 import { displayName, isSignedIn, KEY, queryValue, readKey, userId } from './session';
 

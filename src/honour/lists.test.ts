@@ -1,14 +1,8 @@
 import { html } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { changePage, currentPageId, goBack, showFirst } from '../core/history';
 import { showMsg } from '../core/notices';
-import {
-  changePage,
-  currentPageId,
-  definePage,
-  goBack,
-  pageElement,
-  showFirst,
-} from '../core/pages';
+import { definePage, pageElement } from '../core/pages';
 import { onPullDownList, onPullUpList } from '../core/pull-loaders';
 import { bindMomentCards, goMyMoments } from '../moments';
 import { fetchText } from '../platform/http';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBusy } from '../core/busy';
+import { changePage, currentPageId, goBack } from '../core/history';
 import { showMsg } from '../core/notices';
-import { changePage, currentPageId, goBack, pageElement } from '../core/pages';
+import { pageElement } from '../core/pages';
 import { isPending } from '../core/pending';
 import { onPullDownList, onPullUpList } from '../core/pull-loaders';
 import { albumAnswer, fieldsOf, moments, settle, signIn, startMoments, transport } from './fixture';

@@ -1,9 +1,10 @@
 import { html } from 'lit-html';
 import { pictureUrl, url_head_default_img, url_userfaces_img } from '../core/config';
 import { url_moment_list } from '../core/endpoints';
+import { currentPageId } from '../core/history';
 import { loadListPage, PAGE_SIZE, type Row } from '../core/lists';
 import { pagedList } from '../core/paged';
-import { currentPageId, definePage, pageElement } from '../core/pages';
+import { definePage, pageElement } from '../core/pages';
 import { whilePending } from '../core/pending';
 import { listUrl, pageNumber, type QueryValue } from '../core/query';
 import { type Answer, contentOf, statusOf } from '../core/request';

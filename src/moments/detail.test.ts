@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBusy } from '../core/busy';
+import { currentPageId } from '../core/history';
 import { showMsg } from '../core/notices';
-import { currentPageId, getPageValue, pageElement } from '../core/pages';
+import { getPageValue, pageElement } from '../core/pages';
 import { isPending } from '../core/pending';
 import { setItem } from '../platform/store';
 import { isSendableComment } from './detail';

@@ -3,17 +3,11 @@ import { hideBusy } from '../core/busy';
 import { pictureUrl, url_head_default_img, url_userfaces_img } from '../core/config';
 import { parseStringDate } from '../core/dates';
 import { url_moment_comment } from '../core/endpoints';
+import { changePage } from '../core/history';
 import type { Row } from '../core/lists';
 import { showMsg } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
-import {
-  changePage,
-  definePage,
-  getPageValue,
-  pageElement,
-  setPageValue,
-  whenPage,
-} from '../core/pages';
+import { definePage, getPageValue, pageElement, setPageValue, whenPage } from '../core/pages';
 import { isPending, whilePending } from '../core/pending';
 import { type Answer, contentOf, getAjaxData, recordOf, statusOf } from '../core/request';
 import { isAboveRegistered, KEY, readKey, userId } from '../core/session';

@@ -1,7 +1,8 @@
 import { html } from 'lit-html';
 import { vi } from 'vitest';
+import { showFirst } from '../core/history';
 import { doAlert, showMsg } from '../core/notices';
-import { definePage, showFirst } from '../core/pages';
+import { definePage } from '../core/pages';
 import { fetchText } from '../platform/http';
 import { signInAs, startTestPages } from '../test/pages';
 import { fakeTransport } from '../test/transport';

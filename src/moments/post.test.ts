@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBusy } from '../core/busy';
+import { currentPageId } from '../core/history';
 import { doAlert, mkChoice, showMsg } from '../core/notices';
-import { currentPageId, pageElement } from '../core/pages';
+import { pageElement } from '../core/pages';
 import { pickPhotoFile } from '../platform/camera';
 import { uploadFile } from '../platform/transfer';
 import { chooseFirst } from '../test/mocks/notices';

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBusy } from '../core/busy';
+import { changePage, currentPageId, goBack } from '../core/history';
 import { showMsg } from '../core/notices';
-import { changePage, currentPageId, getPageValue, goBack, pageElement } from '../core/pages';
+import { getPageValue, pageElement } from '../core/pages';
 import { isPending } from '../core/pending';
 import { onPullUpList } from '../core/pull-loaders';
 import { shareLink } from '../platform/share';

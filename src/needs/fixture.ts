@@ -1,7 +1,8 @@
 import { html } from 'lit-html';
 import { vi } from 'vitest';
+import { showFirst } from '../core/history';
 import { showMsg } from '../core/notices';
-import { definePage, showFirst } from '../core/pages';
+import { definePage } from '../core/pages';
 import { registerMoments } from '../moments';
 import { fetchText } from '../platform/http';
 import { signInAs, startTestPages } from '../test/pages';

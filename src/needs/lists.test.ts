@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyFilters, resetFilters } from '../core/filters';
-import { changePage, currentPageId, pageElement } from '../core/pages';
+import { changePage, currentPageId } from '../core/history';
+import { pageElement } from '../core/pages';
 import { onPullUpList } from '../core/pull-loaders';
 import { settle, signIn, startNeeds, transport } from './fixture';
 import { loadrequireList, requireListUrl } from './lists';

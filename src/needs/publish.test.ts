@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstFailure } from '../core/forms';
+import { changePage, currentPageId } from '../core/history';
 import { doAlert, showMsg } from '../core/notices';
-import { changePage, currentPageId, pageElement } from '../core/pages';
+import { pageElement } from '../core/pages';
 import { settle, signIn, startNeeds, transport } from './fixture';
 import { publishChecks } from './publish';
 

@@ -1,8 +1,9 @@
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { goActivityContent } from '../activities';
+import { changePage, goBack, showFirst } from '../core/history';
 import { showMsg } from '../core/notices';
-import { changePage, definePage, goBack, pageElement, showFirst } from '../core/pages';
+import { definePage, pageElement } from '../core/pages';
 import { onPullDownList, onPullUpList } from '../core/pull-loaders';
 import { fetchText } from '../platform/http';
 import { signInAs, startTestPages } from '../test/pages';

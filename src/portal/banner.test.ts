@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { changePage, pageElement, showFirst } from '../core/pages';
+import { changePage, showFirst } from '../core/history';
+import { pageElement } from '../core/pages';
 import { fetchText } from '../platform/http';
 import { startTestApp } from '../test/app';
 import { fakeTransport, PREFIX, settle } from '../test/transport';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { changePage, pageElement, showFirst } from '../core/pages';
+import { changePage, showFirst } from '../core/history';
+import { pageElement } from '../core/pages';
 import { fetchText } from '../platform/http';
 import { setItem } from '../platform/store';
 import { startTestApp } from '../test/app';

@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { takeEarly } from '../core/early';
-import { pageElement, resetPages, showFirst } from '../core/pages';
+import { resetHistory, showFirst } from '../core/history';
+import { pageElement, resetPages } from '../core/pages';
 import { drawFrame } from '../frame';
 import { fetchText } from '../platform/http';
 import { startTestApp } from '../test/app';
@@ -41,6 +42,7 @@ const frameList = (name: string) =>
 beforeAll(async () => {
   transport.state.hold = true;
   resetPages();
+  resetHistory();
   FRAME = await drawFrame(document.createElement('div'));
 });
 

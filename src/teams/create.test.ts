@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBusy } from '../core/busy';
+import { changePage, currentPageId } from '../core/history';
 import { doAlert, showMsg } from '../core/notices';
-import { changePage, currentPageId, pageElement } from '../core/pages';
+import { pageElement } from '../core/pages';
 import { settle, signIn, startTeams, transport } from './fixture';
 
 vi.mock('../platform/http', () => import('../test/mocks/http'));

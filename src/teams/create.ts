@@ -2,9 +2,9 @@ import { html, render } from 'lit-html';
 import { bindCodeLists } from '../core/codelists';
 import { url_team_create } from '../core/endpoints';
 import { passesChecks } from '../core/forms';
+import { currentPageId, goBack } from '../core/history';
 import { showMsg } from '../core/notices';
 import type { OutcomeTable } from '../core/outcomes';
-import { currentPageId, goBack } from '../core/pages';
 import { sendOnce } from '../core/pending';
 import { KEY, readKey, userId } from '../core/session';
 import {

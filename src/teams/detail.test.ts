@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBusy } from '../core/busy';
+import { changePage, currentPageId, goBack } from '../core/history';
 import { LONG_PRESS_MS } from '../core/longpress';
 import { doConfirm, showMsg } from '../core/notices';
-import { changePage, currentPageId, getPageValue, goBack, pageElement } from '../core/pages';
+import { getPageValue, pageElement } from '../core/pages';
 import { shareLink } from '../platform/share';
 import { setItem } from '../platform/store';
 import { PREFIX } from '../test/transport';

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBusy } from '../core/busy';
+import { changePage, currentPageId } from '../core/history';
 import { doAlert, showMsg } from '../core/notices';
-import { changePage, currentPageId, pageElement } from '../core/pages';
+import { pageElement } from '../core/pages';
 import { isPending } from '../core/pending';
 import { detailAnswer, openTeam, settle, startTeams, transport } from './fixture';
 

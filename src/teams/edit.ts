@@ -2,9 +2,10 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { loadselectmenu } from '../core/codelists';
 import { url_team_edit } from '../core/endpoints';
 import { type Check, passesChecks } from '../core/forms';
+import { currentPageId, goBack } from '../core/history';
 import { showMsg } from '../core/notices';
 import type { OutcomeTable } from '../core/outcomes';
-import { currentPageId, getPageValue, goBack, pageElement } from '../core/pages';
+import { getPageValue, pageElement } from '../core/pages';
 import { sendOnce } from '../core/pending';
 import { KEY, readKey, userId } from '../core/session';
 import {

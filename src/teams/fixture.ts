@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
+import { showFirst } from '../core/history';
 import { doAlert, doConfirm, showMsg } from '../core/notices';
-import { pageElement, showFirst } from '../core/pages';
+import { pageElement } from '../core/pages';
 import { fetchText } from '../platform/http';
 import { startTestApp } from '../test/app';
 import { signInAs } from '../test/pages';

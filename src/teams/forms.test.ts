@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { changePage, currentPageId } from '../core/history';
 import { doAlert, showMsg } from '../core/notices';
-import { changePage, currentPageId, pageElement } from '../core/pages';
+import { pageElement } from '../core/pages';
 import { isPending } from '../core/pending';
 import { openTeam, settle, startTeams, transport } from './fixture';
 import { isInvitablePhone, joinMessageError } from './forms';

@@ -1,5 +1,6 @@
 import { url_team_detail } from '../core/endpoints-home';
-import { changePage, setPageValue, whenPage } from '../core/pages';
+import { changePage } from '../core/history';
+import { setPageValue, whenPage } from '../core/pages';
 import { type Carried, declareScreen, opener } from '../core/screens';
 import { KEY, queryValue } from '../core/session';
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { changePage, currentPageId, goBack } from '../core/history';
 import { showMsg } from '../core/notices';
-import { changePage, currentPageId, getPageValue, goBack, pageElement } from '../core/pages';
+import { getPageValue, pageElement } from '../core/pages';
 import { onPullUpList } from '../core/pull-loaders';
 import { PREFIX } from '../test/transport';
 import { kindOf, settle, signIn, startTeams, teams, transport } from './fixture';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { changePage, currentPageId, goBack } from '../core/history';
 import { doAlert, doConfirm, showMsg } from '../core/notices';
-import { changePage, currentPageId, goBack } from '../core/pages';
 import { isPending } from '../core/pending';
 import { pressMember } from './detail';
 import { cellOf, kindOf, openTeam, settle, signIn, startTeams, transport } from './fixture';

@@ -5,8 +5,8 @@ import {
   url_team_quit,
   url_team_setadmin,
 } from '../core/endpoints';
+import { goBack } from '../core/history';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
-import { goBack } from '../core/pages';
 import { getAjaxData } from '../core/request';
 import { KEY, readKey } from '../core/session';
 

@@ -1,5 +1,6 @@
 import { bindApp } from '../app';
 import { resetAddresses } from '../core/addresses';
+import { resetHistory } from '../core/history';
 import { resetPages } from '../core/pages';
 import { initStore } from '../platform/store';
 
@@ -8,6 +9,7 @@ export async function startTestApp(): Promise<HTMLElement> {
   localStorage.clear();
   await initStore();
   resetPages();
+  resetHistory();
   resetAddresses();
   document.body.replaceChildren();
   const root = document.createElement('div');

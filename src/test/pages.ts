@@ -1,5 +1,6 @@
 import { resetAddresses } from '../core/addresses';
-import { changePage, resetPages, startPages } from '../core/pages';
+import { changePage, resetHistory, startPages } from '../core/history';
+import { resetPages } from '../core/pages';
 import { resetPullLoaders } from '../core/pull-loaders';
 import { initStore, setItem } from '../platform/store';
 
@@ -12,6 +13,7 @@ export async function startTestPages(): Promise<HTMLElement> {
   localStorage.clear();
   await initStore();
   resetPages();
+  resetHistory();
   resetAddresses();
   resetPullLoaders();
   document.body.replaceChildren();

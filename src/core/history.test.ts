@@ -4,21 +4,19 @@ import { isBusy } from './busy';
 import {
   changePage,
   currentPageId,
-  declarePages,
-  definePage,
   goBack,
   onPageLoadFailure,
-  pageElement,
-  resetPages,
+  resetHistory,
   showFirst,
   startPages,
-  whenPage,
-} from './pages';
+} from './history';
+import { declarePages, definePage, pageElement, resetPages, whenPage } from './pages';
 
 let root: HTMLElement;
 
 beforeEach(() => {
   resetPages();
+  resetHistory();
   document.body.replaceChildren();
   root = document.createElement('div');
   document.body.append(root);
