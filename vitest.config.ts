@@ -26,6 +26,11 @@ export default defineConfig({
           setupFiles: ['src/test/setup.ts'],
         },
       },
+      // The build scripts' tests run on Node.
+      {
+        extends: true,
+        test: { name: 'scripts', environment: 'node', include: ['scripts/**/*.test.ts'] },
+      },
       // The stand-in service's tests run on Node under its own service/vitest.config.ts.
       'service',
     ],

@@ -63,12 +63,27 @@ describe('sign-in and sign-out', () => {
     await pageOf(page, 'checkVolunteer').waitFor();
     await expect
       .poll(() => page.locator('.dlg-message').textContent())
-      .toBe('恭喜您！首次登陆获得10个时间储蓄和10个爱心值！快去我的积分查看吧！');
+      .toBe('恭喜您！首次登录获得10个时间储蓄和10个爱心值！快去我的积分查看吧！');
     await answerDialog(page, '确定');
     // A level-0 user sees only the entries for everybody.
     await pageOf(page, 'checkVolunteer').locator('[data-back]').click();
     await pageOf(page, 'home').locator('.tab', { hasText: '我的' }).click();
     await expect.poll(() => pageOf(page, 'info').locator('.mine-entry:visible').count()).toBe(5);
+    await context.close();
+  });
+
+  it('a visitor asked to sign in on an activity finds the sign-in and, from there, the registration', async () => {
+    const { context, page } = await openApp(journey.browser, journey.service);
+    await pageOf(page, 'home').locator('[data-home="activity"] .row[data-id]').first().click();
+    const detail = pageOf(page, 'activity-content');
+    await detail.waitFor();
+    await detail.locator('.act-button[data-look="enabled"]').click();
+    await expect.poll(() => page.locator('.dlg-title').textContent()).toBe('请先登录');
+    await answerDialog(page, '去登录');
+    const signin = pageOf(page, 'signin');
+    await signin.waitFor();
+    await signin.getByRole('button', { name: '没有账号？去注册' }).click();
+    await pageOf(page, 'register_dialog').waitFor();
     await context.close();
   });
 });

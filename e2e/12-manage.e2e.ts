@@ -59,8 +59,8 @@ describe('activity management', () => {
       .pluck()
       .get();
     expect(signedIn).not.toBeNull();
-    // The tile keeps its label until the activity is opened again.
-    expect(await page.locator(`${TILE(2)} .mg-label`).textContent()).toBe('未签到');
+    // The tile tells the new standing at once.
+    await expect.poll(() => page.locator(`${TILE(2)} .mg-label`).textContent()).toBe('已签到');
 
     await footer.click();
     await expect

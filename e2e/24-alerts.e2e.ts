@@ -75,6 +75,10 @@ describe('alerts that carry actions', () => {
     await pass.click();
     await expect.poll(() => notice(page)).toBe('通过成功');
     await expect.poll(() => pass.isVisible()).toBe(false);
+    // In the button's place the bar says what became of the applicant.
+    const done = album.locator('.enrol-done');
+    await expect.poll(() => done.isVisible()).toBe(true);
+    expect(await done.textContent()).toBe('已通过报名');
     await context.close();
   });
 

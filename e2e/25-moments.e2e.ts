@@ -63,7 +63,14 @@ describe('the album and the honour pages', () => {
     expect(await detail.locator('.comment-field').inputValue()).toBe('');
 
     await page.goBack();
+    // The delete asks first: declined, the moment stays; confirmed, it goes.
     await card.locator('.moment-delete').click();
+    await expect.poll(() => page.locator('.dlg').textContent()).toContain('确定删除这条动态？');
+    await answerDialog(page, '取消');
+    await expect.poll(() => page.locator('.dlg').count()).toBe(0);
+    expect(await card.count()).toBe(1);
+    await card.locator('.moment-delete').click();
+    await answerDialog(page, '确定');
     await expect.poll(() => card.count()).toBe(0);
     await context.close();
   });

@@ -1,12 +1,15 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, openAppAs, pageOf, useJourney } from './harness';
+import { openApp, openAppAs, pageOf, readOutbox, useJourney } from './harness';
 
 const journey = useJourney();
 
 /** Violations that a person meets: every impact but "minor". */
 const MEETS = new Set(['critical', 'serious', 'moderate']);
+
+/** Screens whose texts still show their tags: the moments' captions are plain text for now. */
+const TAGS_UNCHECKED = new Set(['mymoments']);
 
 /** The screen on show, checked by axe; gives its violations as "rule: target" lines. */
 async function check(page: Page, screen: string): Promise<string[]> {
@@ -39,6 +42,65 @@ async function check(page: Page, screen: string): Promise<string[]> {
       ),
   );
   found.push(...small.map((s) => `${screen} target-size: ${s}`));
+  // A service text with markup shows its words, never its tags as text.
+  const tags = TAGS_UNCHECKED.has(screen)
+    ? []
+    : await page.evaluate(() => {
+        const shown = document.querySelector('section.page:not([hidden])');
+        const walker = document.createTreeWalker(shown ?? document.body, NodeFilter.SHOW_TEXT);
+        const texts: string[] = [];
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          if (
+            /<\/?[a-z][^<>]*>/i.test(n.textContent ?? '') &&
+            !n.parentElement?.closest('[hidden]')
+          )
+            texts.push((n.textContent ?? '').trim().slice(0, 40));
+        }
+        return texts;
+      });
+  found.push(...tags.map((t) => `${screen} tags-as-text: ${t}`));
+  // What a person typed reads darker than the hints of empty fields, both at 4.5:1 or more.
+  const fields = await page.evaluate(() => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = ([r = 0, g = 0, b = 0]: number[]) => {
+      const f = (v: number) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    const ratio = (a: string, b: string) => {
+      const [x, y] = [lum(rgb(a)), lum(rgb(b))].sort((p, q) => q - p) as [number, number];
+      return (x + 0.05) / (y + 0.05);
+    };
+    const ground = (el: Element | null): string => {
+      for (let e = el; e; e = e.parentElement) {
+        const c = getComputedStyle(e).backgroundColor;
+        if ((rgb(c)[3] ?? 1) > 0) return c;
+      }
+      return 'rgb(255, 255, 255)';
+    };
+    return [
+      ...document.querySelectorAll<HTMLElement>(
+        'section.page:not([hidden]) :is(input:not([type="hidden"], [type="checkbox"], [type="radio"]), select, textarea)',
+      ),
+    ]
+      .filter((el) => el.checkVisibility())
+      .flatMap((el) => {
+        const back = ground(el);
+        const typed = ratio(getComputedStyle(el).color, back);
+        const hint = ratio(getComputedStyle(el, '::placeholder').color, back);
+        const name = el.getAttribute('name') ?? el.tagName;
+        const out: string[] = [];
+        if (typed < 4.5) out.push(`${name} typed ${typed.toFixed(1)}:1`);
+        if (!el.hasAttribute('placeholder')) return out;
+        if (hint < 4.5) out.push(`${name} placeholder ${hint.toFixed(1)}:1`);
+        if (typed < hint * 1.5)
+          out.push(`${name} typed ${typed.toFixed(1)}:1 like its placeholder ${hint.toFixed(1)}:1`);
+        return out;
+      });
+  });
+  found.push(...fields.map((f) => `${screen} field-colour: ${f}`));
   if (process.env.AXE_REPORT) console.log(`${screen}: ${found.length}\n${found.join('\n')}`);
   return found;
 }
@@ -129,6 +191,71 @@ describe('accessibility', () => {
     await pageOf(page, 'team').locator('.row[data-id]').first().click();
     await pageOf(page, 'teamdetail').locator('.member').first().waitFor();
     found.push(...(await check(page, 'teamdetail')));
+    await pageOf(page, 'teamdetail').locator('[data-back]').click();
+    await pageOf(page, 'team').locator('[data-back]').click();
+    await pageOf(page, 'info').waitFor();
+    await go(page, 'info', 'myrequire');
+    await go(page, 'myrequire', 'addrequire');
+    const need = pageOf(page, 'addrequire');
+    await expect
+      .poll(() => need.locator('select[name="classifytwo"] option').count())
+      .toBeGreaterThan(1);
+    await need.locator('[name="title"]').fill('求助');
+    found.push(...(await check(page, 'addrequire')));
+    await context.close();
+    expect(found).toEqual([]);
+  });
+
+  it('a manager meets no violation on the management page of an activity', async () => {
+    const { context, page } = await openAppAs(journey.browser, journey.service, '13800000001');
+    const { title } = journey.service.server.db
+      .prepare('SELECT title FROM activities WHERE id = 37')
+      .get() as { title: string };
+    await page.locator('section.page:not([hidden]) .tab', { hasText: '我的' }).click();
+    await go(page, 'info', 'myactivity');
+    const mine = pageOf(page, 'myactivity');
+    await mine.locator('[data-menu]').click();
+    await mine.locator('#addactivityMenu button', { hasText: '活动报名' }).click();
+    const search = pageOf(page, 'enrollactivity');
+    await search.locator('input[type="search"]').fill(title);
+    await search.locator('li[data-id="37"]').click();
+    const manage = pageOf(page, 'activitymanage');
+    await manage.locator('.mg-remark .mg-text p').first().waitFor();
+    const found = await check(page, 'activitymanage');
+    await context.close();
+    expect(found).toEqual([]);
+  });
+
+  it('a newcomer meets no violation on the volunteer application, with a free time added', async () => {
+    const { context, page } = await openApp(journey.browser, journey.service);
+    const phone = '13900000002';
+    await go(page, 'home', 'register_dialog');
+    await go(page, 'register_dialog', 'register');
+    const form = pageOf(page, 'register');
+    await form.locator('[name="arealname"]').fill('周晓');
+    await form.locator('[name="aidentitycard"]').fill('110101199003071233');
+    await form.locator('[name="rhandphone"]').fill(phone);
+    await form.locator('[data-action="authcode"]').click();
+    let code = '';
+    await expect
+      .poll(async () => {
+        code =
+          (await readOutbox(journey.service, phone))
+            .at(-1)
+            ?.text.match(/(?<!\d)\d{4}(?!\d)/)?.[0] ?? '';
+        return code;
+      })
+      .not.toBe('');
+    await form.locator('[name="rauthcode"]').fill(code);
+    await form.locator('[name="rpassword"]').fill('pass_1234');
+    await form.locator('[name="rconfirmPassword"]').fill('pass_1234');
+    await form.locator('[data-action="register"]').click();
+    const apply = pageOf(page, 'applyVolunteer');
+    await apply.waitFor();
+    const applyForm = apply.locator('form[name="apply_new"]');
+    await applyForm.locator('[data-pairs-add]').click();
+    await applyForm.locator('select[name="weekday1"]').waitFor();
+    const found = await check(page, 'applyVolunteer');
     await context.close();
     expect(found).toEqual([]);
   });

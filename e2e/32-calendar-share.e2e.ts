@@ -46,7 +46,7 @@ describe('calendar and sharing', () => {
     expect(file).toMatch(/^BEGIN:VCALENDAR\r\n/);
     expect(file).toContain(`SUMMARY:${title}\r\n`);
     expect(file).toMatch(/DTSTART:\d{8}T\d{6}Z/);
-    await expect.poll(() => page.locator('.notice').textContent()).toBe('已加入日历');
+    await expect.poll(() => page.locator('.notice').textContent()).toBe('已下载日历文件');
 
     // A browser without a share sheet copies the link.
     await page.evaluate(() => navigator.clipboard.writeText(''));

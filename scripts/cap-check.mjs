@@ -1,7 +1,49 @@
-// Checks that the generated native projects know every Capacitor plugin the app depends on:
-// a plugin missing there fails only on a phone, at the first call into it.
+// What the phone build may be built for, and that the generated native projects know every
+// Capacitor plugin the app depends on: a plugin missing there fails only on a phone, at the first
+// call into it.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+/**
+ * The check's own build folder: `npm start` serves dist/, which a check run beside it must not
+ * replace with a build for another service.
+ */
+export const CHECK_WEB_DIR = 'node_modules/.cache/phones-check';
+
+/** The check's service address when none is set: its build is never installed on a phone. */
+export const CHECK_SERVER_PREFIX = 'https://phones-check.invalid/app/';
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|0\.0\.0\.0)$/i;
+
+const EXAMPLE = 'SERVER_PREFIX=https://vol.example.org/app/ npm run cap:sync';
+
+function hostOf(address) {
+  try {
+    return new URL(address).hostname;
+  } catch {
+    return null; // the build itself says what is wrong with the address
+  }
+}
+
+/**
+ * The folder a run builds into and the service address it builds for; for the apps, a refusal
+ * instead when that address is missing or this computer's own, which no phone can reach.
+ */
+export function phoneBuild(env, check) {
+  const prefix = env.SERVER_PREFIX?.trim() ?? '';
+  if (check) return { webDir: CHECK_WEB_DIR, serverPrefix: prefix || CHECK_SERVER_PREFIX };
+  if (prefix === '') {
+    return {
+      refusal: `SERVER_PREFIX is not set: the apps would talk to this computer's own address, which a phone cannot reach. Set it to the address of the service the phones use, for example:\n  ${EXAMPLE}`,
+    };
+  }
+  if (LOOPBACK.test(hostOf(prefix) ?? '')) {
+    return {
+      refusal: `SERVER_PREFIX "${prefix}" is this computer's own address, which a phone cannot reach. Set it to the address of the service the phones use, for example:\n  ${EXAMPLE}`,
+    };
+  }
+  return { webDir: 'dist', serverPrefix: prefix };
+}
 
 /** The dependencies of package.json that carry native code for Capacitor. */
 export function pluginsOf(root) {

@@ -4,13 +4,22 @@
 // Node.js. `--check` afterwards verifies that every plugin of package.json is registered, and
 // no other.
 //
-// Settings: SERVER_PREFIX (the service the phones talk to, read by the build), CAP_SKIP_BUILD=1
-// to sync the build already in dist/.
+// Settings: SERVER_PREFIX (the service the phones talk to, read by the build; required, and not
+// this computer's own address), CAP_SKIP_BUILD=1 to sync the build already there. The check
+// builds into a folder of its own (CHECK_WEB_DIR), for SERVER_PREFIX or a placeholder address,
+// so that a running `npm start` keeps serving dist/.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkRegistrations } from './cap-check.mjs';
+import { checkRegistrations, phoneBuild } from './cap-check.mjs';
+
+const check = process.argv.includes('--check');
+const target = phoneBuild(process.env, check);
+if ('refusal' in target) {
+  console.error(`\n  ${target.refusal.replace(/\n/g, '\n  ')}\n`);
+  process.exit(1);
+}
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tools = join(root, 'tools', 'capacitor');
@@ -35,9 +44,13 @@ function ensureTools() {
   }
 }
 
-/** The environment in which `node` is the tools' Node.js 22. */
+/** The environment in which `node` is the tools' Node.js 22, and capacitor.config.ts syncs the build's folder. */
 function toolsEnv() {
-  return { ...process.env, PATH: `${toolsBin}${delimiter}${process.env.PATH ?? ''}` };
+  return {
+    ...process.env,
+    CAP_WEB_DIR: target.webDir,
+    PATH: `${toolsBin}${delimiter}${process.env.PATH ?? ''}`,
+  };
 }
 
 const cap = (args) =>
@@ -82,7 +95,11 @@ function addIosUsageTexts() {
 }
 
 ensureTools();
-if (process.env.CAP_SKIP_BUILD !== '1') run(npm, ['run', 'build', '--silent']);
+if (process.env.CAP_SKIP_BUILD !== '1') {
+  run(npm, ['run', 'build', '--silent', '--', '--outDir', target.webDir, '--emptyOutDir'], {
+    env: { ...process.env, SERVER_PREFIX: target.serverPrefix },
+  });
+}
 for (const platform of ['android', 'ios']) {
   if (!existsSync(join(root, platform))) cap(['add', platform]);
 }
@@ -90,7 +107,7 @@ addAndroidPermissions();
 addIosUsageTexts();
 cap(['sync']);
 
-if (process.argv.includes('--check')) {
+if (check) {
   const problems = checkRegistrations(root);
   if (problems.length > 0) {
     for (const p of problems) console.error(`✗ ${p}`);

@@ -38,7 +38,7 @@ export function definePages(): void {
     id: 'fgtPassword',
     title: '忘记密码',
     content: () => html`<form class="account-form" name="frmFgtPwd" novalidate>
-      <input type="text" name="fhandphone" placeholder="请输入手机号" inputmode="numeric" autocomplete="off" aria-label="手机号" />
+      <input type="text" name="fhandphone" placeholder="请输入手机号" inputmode="numeric" autocomplete="tel" aria-label="手机号" />
       ${codeRow(html`<input type="text" name="fcode" placeholder="请输入验证码" maxlength="4" inputmode="numeric" autocomplete="one-time-code" aria-label="验证码" />`, 'pwdcode')}
       ${errorLineTemplate()}
       <button type="submit" class="primary" data-action="forgetpwd">获取随机密码短信</button>

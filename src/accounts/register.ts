@@ -51,7 +51,7 @@ export function definePages(): void {
     content: () => html`<form class="account-form" name="firstRegister" novalidate>
       ${field('真实姓名', html`<input type="text" name="arealname" placeholder="请输入真实姓名" autocomplete="off" />`)}
       ${field('身份证号', html`<input type="text" name="aidentitycard" placeholder="请输入身份证号" autocomplete="off" />`)}
-      ${field('手机号', html`<input type="text" name="rhandphone" placeholder="请输入手机号" inputmode="numeric" autocomplete="off" />`)}
+      ${field('手机号', html`<input type="text" name="rhandphone" placeholder="请输入手机号" inputmode="numeric" autocomplete="tel" />`)}
       ${field('验证码', codeRow(html`<input type="text" name="rauthcode" maxlength="4" inputmode="numeric" autocomplete="one-time-code" />`, 'authcode'))}
       ${field('密码', html`<input type="password" name="rpassword" placeholder="6-16个字符" autocomplete="new-password" />`)}
       ${field('确认密码', html`<input type="password" name="rconfirmPassword" placeholder="请再次输入密码" autocomplete="new-password" />`)}

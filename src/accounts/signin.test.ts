@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { changePage, currentPageId, showFirst } from '../core/history';
 import { pageElement } from '../core/pages';
-import { showAlert, showConfirm } from '../platform/dialogs';
+import { askSignIn } from '../core/visitor';
+import { showAlert, showChoice, showConfirm } from '../platform/dialogs';
 import { fetchText } from '../platform/http';
 import { getItem, setItem, storeKeys } from '../platform/store';
 import { startTestApp } from '../test/app';
@@ -143,7 +144,7 @@ describe('signing in', () => {
     expect(currentPageId()).toBe('checkVolunteer');
     expect(vi.mocked(showAlert)).toHaveBeenCalledWith(
       '成功',
-      '恭喜您！首次登陆获得10个时间储蓄和10个爱心值！快去我的积分查看吧！',
+      '恭喜您！首次登录获得10个时间储蓄和10个爱心值！快去我的积分查看吧！',
       '确定',
     );
     expect(getItem('zyz.myheadimg')).toBe(`${PREFIX}upload/image/userfaces/f.jpg`);
@@ -195,5 +196,52 @@ describe('signing out', () => {
     await settle();
     expect(getItem('zyz.user_id')).toBe('4');
     expect(currentPageId()).toBe('member');
+  });
+});
+
+describe('a visitor', () => {
+  it.each([
+    [1, 'signin'],
+    [2, 'register_dialog'],
+    [0, 'home'],
+  ])('asked to sign in, answers %i and sees %s', async (answer, shown) => {
+    vi.mocked(showChoice).mockResolvedValueOnce(answer);
+    showFirst('home');
+    askSignIn();
+    await settle();
+    expect(vi.mocked(showChoice)).toHaveBeenCalledWith('请先登录', ['去登录', '注册']);
+    expect(currentPageId()).toBe(shown);
+  });
+
+  it('finds the way to register on the sign-in page', async () => {
+    showFirst('home');
+    changePage('signin');
+    await settle();
+    pageElement('signin')?.querySelector<HTMLElement>('[data-go="register_dialog"]')?.click();
+    await settle();
+    expect(currentPageId()).toBe('register_dialog');
+  });
+
+  it('gets each phone and password field filled by the password manager', async () => {
+    const expected: Array<[page: string, field: string, autocomplete: string]> = [
+      ['signin', 'lname', 'tel'],
+      ['signin', 'lpassword', 'current-password'],
+      ['register', 'rhandphone', 'tel'],
+      ['register', 'rpassword', 'new-password'],
+      ['register', 'rconfirmPassword', 'new-password'],
+      ['password', 'old_pwd', 'current-password'],
+      ['password', 'new_pwd', 'new-password'],
+      ['password', 'new_cfm_pwd', 'new-password'],
+      ['fgtPassword', 'fhandphone', 'tel'],
+    ];
+    showFirst('home');
+    const found: typeof expected = [];
+    for (const [page, field] of expected) {
+      changePage(page);
+      await settle();
+      const input = pageElement(page)?.querySelector(`input[name="${field}"]`);
+      found.push([page, field, input?.getAttribute('autocomplete') ?? '']);
+    }
+    expect(found).toEqual(expected);
   });
 });

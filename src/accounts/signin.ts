@@ -25,11 +25,12 @@ export function definePages(): void {
     id: 'signin',
     title: '登录',
     content: () => html`<form class="signin-form" name="frmSignin" novalidate>
-      <input type="text" name="lname" placeholder="请输入手机号" inputmode="numeric" autocomplete="off" aria-label="手机号" />
-      <input type="password" name="lpassword" placeholder="请输入密码" autocomplete="off" aria-label="密码" />
+      <input type="text" name="lname" placeholder="请输入手机号" inputmode="numeric" autocomplete="tel" aria-label="手机号" />
+      <input type="password" name="lpassword" placeholder="请输入密码" autocomplete="current-password" aria-label="密码" />
       ${errorLineTemplate()}
       <button type="button" class="link" data-go="fgtPassword">忘记密码?</button>
       <button type="submit" class="primary" name="btnSignin">登录</button>
+      <button type="button" class="link signin-register" data-go="register_dialog">没有账号？去注册</button>
     </form>`,
   });
 }
@@ -111,7 +112,7 @@ export function submitSignin(form: HTMLFormElement): Promise<void> | null {
       changePage('home');
       if (isFirstSignin(content.login_count)) {
         changePage('checkVolunteer');
-        doAlert('成功', '恭喜您！首次登陆获得10个时间储蓄和10个爱心值！快去我的积分查看吧！');
+        doAlert('成功', '恭喜您！首次登录获得10个时间储蓄和10个爱心值！快去我的积分查看吧！');
       }
     },
     [

@@ -192,6 +192,11 @@ describe('the check page', () => {
     expect(rows[0]).toBe('姓名：陈雨');
     expect(rows[10]).toBe('联系电话：010-12345678');
     expect(rows).toHaveLength(11);
+    // One choice is all each list takes, and all its label asks for.
+    const labels = ['adomain', 'askill'].map(
+      (name) => field(info, name).closest('label')?.querySelector('span')?.textContent,
+    );
+    expect(labels).toEqual(['请选择公益领域标签', '请选择擅长技能']);
     expect([field(info, 'aid').value, field(info, 'aorgid').value]).toEqual(['5', '31']);
     expect(doAlert).toHaveBeenCalledWith(
       '提醒',
@@ -221,7 +226,7 @@ describe('the member application', () => {
     await query();
     const { info, add, submit, line } = applyPage();
     submit(info);
-    expect(line(info)?.textContent).toBe('至少添加一个段公益时间');
+    expect(line(info)?.textContent).toBe('至少添加一段公益时间');
     add(info);
     info.querySelector<HTMLElement>('[data-pairs-delete]')?.click();
     submit(info);
@@ -336,7 +341,7 @@ describe('the non-member application', () => {
     expect(showMsg).toHaveBeenCalledWith('请输入所在单位');
     field(other, 'aent_name').value = '某公司';
     submit(other);
-    expect(line(other)?.textContent).toBe('至少添加一个段公益时间');
+    expect(line(other)?.textContent).toBe('至少添加一段公益时间');
     add(other);
     // The member form's widget is its own: a group there does not count here.
     expect(applyPage().info.querySelectorAll('[data-pairs-group]')).toHaveLength(0);

@@ -169,9 +169,9 @@ const MEMBER_HIDDEN: ReadonlyArray<readonly [name: string, field: string | null]
 ];
 
 function interests() {
-  return html`<label class="apply-field"><span>请选择至少1个公益领域标签</span>
+  return html`<label class="apply-field"><span>请选择公益领域标签</span>
       ${codeListTemplate({ name: 'adomain', codename: 'ct_domain', minselections: 1 })}</label>
-    <label class="apply-field"><span>请选择至少1个擅长技能</span>
+    <label class="apply-field"><span>请选择擅长技能</span>
       ${codeListTemplate({ name: 'askill', codename: 'ct_member_skill', minselections: 1 })}</label>
     ${pairSelectionTemplate({ mingroup: 1 })}`;
 }
@@ -245,7 +245,7 @@ function widgetChecks(form: HTMLFormElement): Check[] {
     () => {
       const container = form.querySelector<HTMLElement>('[data-pairs]');
       const result = container ? pairSelection(container)?.validate() : 'mingroup';
-      return result === 'mingroup' ? '至少添加一个段公益时间' : null;
+      return result === 'mingroup' ? '至少添加一段公益时间' : null;
     },
     choice('adomain', '至少选择一个公益领域标签', '最多选择三个公益领域标签'),
     choice('askill', '至少选择一个擅长技能', '最多选择三个擅长技能'),

@@ -79,5 +79,5 @@ export function downloadCalendar(aid: string, data: Record<string, unknown>): vo
     return;
   }
   download(`activity-${aid}.ics`, file);
-  showMsg('已加入日历');
+  showMsg('已下载日历文件');
 }

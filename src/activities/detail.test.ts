@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBusy } from '../core/busy';
 import { currentPageId } from '../core/history';
-import { doAlert, doConfirm, showMsg } from '../core/notices';
+import { doAlert, doConfirm, mkChoice, showMsg } from '../core/notices';
 import { getPageValue, pageElement } from '../core/pages';
 import { cancelReminders, onReminderTap, scheduleReminders } from '../platform/reminders';
 import { PREFIX } from '../test/transport';
@@ -211,12 +211,15 @@ describe('enrolment and attendance', () => {
     expect(vi.mocked(doConfirm)).toHaveBeenCalledTimes(3);
   });
 
-  it('asks nobody to confirm while nobody is signed in', async () => {
+  it('asks a visitor to sign in or register, not to confirm', async () => {
     transport.on('activity/detail.jsp', detailAnswer({}));
     goActivityContent('12', null);
     await settle();
+    vi.mocked(mkChoice).mockClear();
     pageElement('activity-content')?.querySelector<HTMLElement>('.act-button')?.click();
-    expect(vi.mocked(doAlert)).toHaveBeenCalledWith('提示', '请先登录');
+    expect(vi.mocked(mkChoice).mock.calls.map((c) => [c[0], c[1]])).toEqual([
+      ['请先登录', ['去登录', '注册']],
+    ]);
     expect(vi.mocked(doConfirm)).not.toHaveBeenCalled();
   });
 });
@@ -315,7 +318,7 @@ describe('calendar and reminders', () => {
     await vi.waitFor(() => expect(saved).toHaveLength(2));
     expect(saved.find(([name]) => name)).toEqual(['activity-12.ics', 'blob:http://x/1']);
     expect(saved.find(([name]) => !name)?.[1]).toContain('DTSTART:20990504T010000Z');
-    expect(vi.mocked(showMsg)).toHaveBeenCalledWith('已加入日历');
+    expect(vi.mocked(showMsg)).toHaveBeenCalledWith('已下载日历文件');
     expect(scheduleReminders).not.toHaveBeenCalled();
     expect(ics.loaded).toBe(true);
   });

@@ -4,7 +4,7 @@ import { pictureUrl, url_team_default_img, url_volunteer_img } from '../core/con
 import { url_activity_enroll, url_activity_unenroll } from '../core/endpoints';
 import { changePage } from '../core/history';
 import { renderMarkup } from '../core/markup';
-import { doAlert, doConfirm, showMsg } from '../core/notices';
+import { doConfirm, showMsg } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
 import { definePage, getPageValue, pageElement, setPageValue, whenPage } from '../core/pages';
 import { isPending, whilePending } from '../core/pending';
@@ -12,6 +12,7 @@ import { getAjaxData, recordOf } from '../core/request';
 import { userId } from '../core/session';
 import { bindShare, shareControl } from '../core/share';
 import { text } from '../core/text';
+import { askSignIn } from '../core/visitor';
 import { isNative } from '../platform/native';
 import { actor, earned, signin, signout } from './attend';
 import './activities.css';
@@ -302,7 +303,7 @@ function act(button: HTMLElement, aid: string, action: ButtonAction): Promise<vo
 export function tapActionButton(button: HTMLElement): void {
   if (button.dataset.look !== 'enabled' || isPending(button)) return;
   if (userId() === null) {
-    doAlert('提示', '请先登录');
+    askSignIn();
     return;
   }
   const action = button.dataset.action as ButtonAction | undefined;

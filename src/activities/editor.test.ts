@@ -47,4 +47,24 @@ describe('the description editor', () => {
     if (notice) expect(vi.mocked(showMsg)).toHaveBeenCalledWith(notice);
     else expect(vi.mocked(doAlert)).toHaveBeenCalledWith('成功', '修改成功');
   });
+
+  it('shows a formatted description formatted, edits its words and sends them back as paragraphs', async () => {
+    const manage = await openManage(1, { remark: '<p>集合：<b>东门</b></p><p>联系人：王</p>' });
+    await settle();
+    const shown = manage.page.querySelector('.mg-remark .mg-text');
+    expect(shown?.querySelector('b')?.textContent).toBe('东门');
+    expect(shown?.textContent).toBe('集合：东门联系人：王');
+    manage.page.querySelector<HTMLElement>('.mg-remark')?.click();
+    await settle();
+    const editor = pageElement('edit_activity_introduction');
+    const field = editor?.querySelector('textarea');
+    expect(field?.value).toBe('集合：东门\n联系人：王');
+    if (field) field.value = '集合：<西门> & 北门\n\n联系人：王';
+    transport.on('activity/edit.jsp', { content: { status: 1 } });
+    editor?.querySelector<HTMLElement>('[data-action="save"]')?.click();
+    await settle();
+    expect(transport.callsTo('activity/edit.jsp')[0]?.query.get('content')).toBe(
+      '<p>集合：&lt;西门&gt; &amp; 北门</p><p>联系人：王</p>',
+    );
+  });
 });

@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import { url_activity_edit } from '../core/endpoints';
 import { firstFailure } from '../core/forms';
 import { changePage, goBack } from '../core/history';
+import { linesToMarkup, markupToLines } from '../core/markup';
 import { showMsg } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
 import { definePage, getPageValue, setPageValue, whenPage } from '../core/pages';
@@ -49,12 +50,18 @@ export function descriptionError(content: string): string | null {
   ]);
 }
 
-/** Opens the editor of an activity's description, filled with the description it has. */
-export async function openEditor(aid: string, remark: string): Promise<void> {
-  const editor = await whenPage('edit_activity_introduction');
+/**
+ * Opens the editor of an activity's description, filled with the words of
+ * the description it has (a formatted text): one line a paragraph.
+ */
+export async function openEditor(aid: string, remark: unknown): Promise<void> {
+  const [editor, lines] = await Promise.all([
+    whenPage('edit_activity_introduction'),
+    markupToLines(remark),
+  ]);
   setPageValue('edit_activity_introduction', 'activity-id', aid);
   const field = editor.querySelector<HTMLTextAreaElement>('textarea');
-  if (field) field.value = remark;
+  if (field) field.value = lines;
   changePage('edit_activity_introduction');
 }
 
@@ -68,7 +75,8 @@ function saveDescription(page: HTMLElement): Promise<void> | null {
     return null;
   }
   const aid = getPageValue('edit_activity_introduction', 'activity-id') ?? '';
-  return editActivityContent(userId() ?? '', aid, cleanText(content));
+  // The service keeps a formatted text: the typed lines go as paragraphs, every character escaped.
+  return editActivityContent(userId() ?? '', aid, linesToMarkup(cleanText(content)));
 }
 
 export function bindEditorPage(page: HTMLElement): void {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBusy } from '../core/busy';
 import { currentPageId } from '../core/history';
 import { LONG_PRESS_MS } from '../core/longpress';
-import { doAlert, doConfirm, showMsg } from '../core/notices';
+import { doAlert, doConfirm, mkChoice, showMsg } from '../core/notices';
 import { getPageValue } from '../core/pages';
 import { getPosition } from '../platform/position';
 import { initStore } from '../platform/store';
@@ -48,7 +48,13 @@ describe('activity management', () => {
     const facts = [...page.querySelectorAll('.mg-fact h3')].map((h) => h.textContent);
     expect(facts[0]).toBe('活动名称');
     expect(facts.at(-1)).toBe('活动详情');
-    expect(page.querySelector('.mg-fact p')?.textContent).toBe('<b>清扫</b>');
+    // The title's words without its tags.
+    expect(page.querySelector('.mg-fact p')?.textContent).toBe('清扫');
+    // The hint sits one level under the page title, the fact rows under the hint.
+    expect([...page.querySelectorAll('h2, h3')].slice(0, 2).map((h) => h.tagName)).toEqual([
+      'H2',
+      'H3',
+    ]);
   });
 
   it.each([
@@ -134,7 +140,10 @@ describe('activity management', () => {
     localStorage.clear();
     await initStore();
     green.footer.click();
-    expect(vi.mocked(doAlert)).toHaveBeenCalledWith('提示', '请先登录');
+    expect(vi.mocked(mkChoice).mock.calls.at(-1)?.slice(0, 2)).toEqual([
+      '请先登录',
+      ['去登录', '注册'],
+    ]);
   });
 
   const press = async (tile: Element, ms = LONG_PRESS_MS) => {
@@ -149,45 +158,62 @@ describe('activity management', () => {
   it.each([
     ...(
       [
-        [0, '签到失败，请重试'],
-        [1, '签到成功'],
-        [2, '您没有此权限'],
-        [3, '签到未开始'],
-        [4, '活动已结束'],
-        [5, '未在签到范围内'],
-        [6, '已经签过到了'],
-        [7, '都已经签退过了'],
+        [0, '签到失败，请重试', '未签到'],
+        [1, '签到成功', '已签到'],
+        [2, '您没有此权限', '未签到'],
+        [3, '签到未开始', '未签到'],
+        [4, '活动已结束', '未签到'],
+        [5, '未在签到范围内', '未签到'],
+        [6, '已经签过到了', '已签到'],
+        [7, '都已经签退过了', '已签退'],
       ] as const
-    ).map(([code, text]) => ['signin', 9, code, text] as const),
+    ).map(([code, text, label]) => ['signin', 9, code, text, label] as const),
     ...(
       [
-        [0, '签退失败，请重试'],
-        [1, '签退成功！此人本次活动获得5个时间储蓄和1个爱心值'],
-        [2, '您没有此权限'],
-        [3, '还没有签到'],
-        [4, '活动已结束'],
-        [5, '未在签退范围内'],
-        [6, '已经签过退了'],
-        [7, '签退已结束'],
+        [0, '签退失败，请重试', '已签到'],
+        [1, '签退成功！此人本次活动获得5个时间储蓄和1个爱心值', '已签退'],
+        [2, '您没有此权限', '已签到'],
+        [3, '还没有签到', '未签到'],
+        [4, '活动已结束', '已签到'],
+        [5, '未在签退范围内', '已签到'],
+        [6, '已经签过退了', '已签退'],
+        [7, '签退已结束', '已签到'],
       ] as const
-    ).map(([code, text]) => ['signout', 10, code, text] as const),
-  ])('a long press to %s member %s answered %s: "%s"', async (endpoint, member, code, text) => {
+    ).map(([code, text, label]) => ['signout', 10, code, text, label] as const),
+  ])(
+    'a long press to %s member %s answered %s: "%s", label "%s"',
+    async (endpoint, member, code, text, label) => {
+      const { page } = await openManage(5);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      transport.on(`activity/${endpoint}.jsp`, {
+        content: { status: code, data: { timecoin: 5, love: 1 } },
+      });
+      await press(page.querySelector(`[data-member="${member}"]`) as Element);
+      const call = transport.callsTo(`activity/${endpoint}.jsp`)[0];
+      expect([call?.query.get('memberid'), call?.query.get('uid')]).toEqual([String(member), '4']);
+      if (endpoint === 'signout' && code === 1)
+        expect(vi.mocked(doAlert)).toHaveBeenCalledWith('成功', text);
+      else expect(vi.mocked(showMsg)).toHaveBeenCalledWith(text);
+      expect(currentPageId()).toBe('activitymanage');
+      expect(page.querySelector(`[data-member="${member}"] .mg-label`)?.textContent).toBe(label);
+    },
+  );
+
+  it('after signing a member in, the next long press signs them out; a refill shows the service again', async () => {
     const { page } = await openManage(5);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    transport.on(`activity/${endpoint}.jsp`, {
-      content: { status: code, data: { timecoin: 5, love: 1 } },
-    });
-    await press(page.querySelector(`[data-member="${member}"]`) as Element);
-    const call = transport.callsTo(`activity/${endpoint}.jsp`)[0];
-    expect([call?.query.get('memberid'), call?.query.get('uid')]).toEqual([String(member), '4']);
-    if (endpoint === 'signout' && code === 1)
-      expect(vi.mocked(doAlert)).toHaveBeenCalledWith('成功', text);
-    else expect(vi.mocked(showMsg)).toHaveBeenCalledWith(text);
-    // The tile keeps its label until the activity is opened again.
-    expect(currentPageId()).toBe('activitymanage');
-    expect(page.querySelector(`[data-member="${member}"] .mg-label`)?.textContent).toBe(
-      member === 9 ? '未签到' : '已签到',
-    );
+    transport.on('activity/signin.jsp', { content: { status: 1 } });
+    await press(page.querySelector('[data-member="9"]') as Element);
+    const tile = page.querySelector('[data-member="9"]');
+    expect([
+      tile?.querySelector('.mg-label')?.textContent,
+      tile?.getAttribute('data-status'),
+    ]).toEqual(['已签到', '1']);
+    await press(tile as Element);
+    expect(vi.mocked(doConfirm).mock.calls.map((c) => c[0])).toEqual(['签到', '签退']);
+    vi.useRealTimers();
+    await openManage(5);
+    expect(page.querySelector('[data-member="9"] .mg-label')?.textContent).toBe('未签到');
   });
 
   it.each([

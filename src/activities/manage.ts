@@ -8,13 +8,15 @@ import {
 } from '../core/endpoints';
 import { changePage } from '../core/history';
 import { onLongPress } from '../core/longpress';
-import { doAlert, doConfirm } from '../core/notices';
+import { renderMarkup } from '../core/markup';
+import { doConfirm } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
 import { definePage, ensurePage, getPageValue, setPageValue, whenPage } from '../core/pages';
 import { isPending, whilePending } from '../core/pending';
 import { getAjaxData, recordOf } from '../core/request';
 import { userId } from '../core/session';
-import { text } from '../core/text';
+import { summaryText, text } from '../core/text';
+import { askSignIn } from '../core/visitor';
 import { goMyMoments } from '../moments';
 import { actor, earned, signin, signout, withPosition } from './attend';
 import { openEditor } from './editor';
@@ -27,7 +29,7 @@ export function definePages(): void {
     title: '活动管理',
     area: 'activities',
     content: () => html`<div class="mg-hint">
-        <h3>提示</h3>
+        <h2>提示</h2>
         <p>活动负责人可以在开始签到时间后开始签到、在活动结束之前结束签退。长按成员头像可以执行设为负责人、签到、签退等操作。</p>
       </div>
       <ul class="mg-members" aria-label="成员"></ul>
@@ -124,9 +126,20 @@ const FACTS: ReadonlyArray<readonly [string, string]> = [
   ['所属产业', 'industry'],
 ];
 
+/* The members as last filled; a sign-in or sign-out by the manager moves a member's standing here. */
+let members: Record<string, unknown>[] = [];
+
+function drawMembers(): void {
+  const row = ensurePage('activitymanage').querySelector<HTMLElement>('.mg-members');
+  if (row) render(members.map(memberTile), row);
+}
+
+/* The description as the service gave it, for its editor. */
+let remark: unknown = '';
+
 /** Fills the management page from a detail answer of a manager. */
 export function fillManagePage(page: HTMLElement, data: Record<string, unknown>): void {
-  const members = Array.isArray(data.members)
+  members = Array.isArray(data.members)
     ? data.members.filter((m): m is Record<string, unknown> => m !== null && typeof m === 'object')
     : [];
   const row = page.querySelector<HTMLElement>('.mg-members');
@@ -136,11 +149,15 @@ export function fillManagePage(page: HTMLElement, data: Record<string, unknown>)
     render(
       html`${FACTS.map(
         ([label, field]) =>
-          html`<div class="mg-fact"><h3>${label}</h3><p>${text(data[field])}</p></div>`,
+          html`<div class="mg-fact"><h3>${label}</h3><p>${field === 'activity' ? summaryText(data[field]) : text(data[field])}</p></div>`,
       )}
-        <button type="button" class="mg-fact mg-remark"><h3>活动详情</h3><p>${text(data.remark)}</p></button>`,
+        <button type="button" class="mg-fact mg-remark"><h3>活动详情</h3><div class="mg-text"></div></button>`,
       facts,
     );
+    // The description is a formatted text: shown formatted, edited as its words.
+    remark = data.remark;
+    const shown = facts.querySelector('.mg-text');
+    if (shown) void renderMarkup(shown, remark);
   }
   signable = data.signable === true || data.signable === 1 || data.signable === '1';
   setPhase(Number(data.activity_status));
@@ -224,7 +241,7 @@ export function tapFooter(footer: HTMLElement): void {
   const action = footer.dataset.action;
   if (!action || isPending(footer)) return;
   if (userId() === null) {
-    doAlert('提示', '请先登录');
+    askSignIn();
     return;
   }
   if (action === 'begin') beginSignin(footer, activityId());
@@ -250,7 +267,7 @@ export const MEMBER_SIGNIN_OUTCOME: OutcomeTable = {
   7: '都已经签退过了',
 };
 
-/** A member's sign-out success is an alert; the tile keeps its label until the page is filled again. */
+/** A member's sign-out success is an alert. */
 export const MEMBER_SIGNOUT_OUTCOME: OutcomeTable = {
   1: { text: (answer) => earned('签退成功！此人本次活动获得', recordOf(answer)), via: 'alert' },
   0: '签退失败，请重试',
@@ -302,10 +319,25 @@ export function longPressChoice(
   return null;
 }
 
+/*
+ * A member's standing after an answer to signing them in or out, by its code:
+ * done, or already so. The tile's label and its next long press follow at once.
+ */
+const STANDING_AFTER_SIGNIN: Readonly<Record<number, number>> = { 1: 1, 6: 1, 7: 2 };
+const STANDING_AFTER_SIGNOUT: Readonly<Record<number, number>> = { 1: 2, 3: 0, 6: 2 };
+
+function moveStanding(record: Record<string, unknown> | undefined, standing: number | undefined) {
+  // Not when the page was filled again meanwhile: its tiles are the service's.
+  if (!record || standing === undefined || !members.includes(record)) return;
+  record.status = standing;
+  drawMembers();
+}
+
 /** A long press on a tile; a tile whose step is under way offers nothing until its answer. */
 function pressTile(tile: HTMLElement): void {
   if (isPending(tile)) return;
   const member = tile.dataset.member ?? '';
+  const record = members.find((m) => text(m.id) === member);
   const choice = longPressChoice(
     phase,
     {
@@ -320,8 +352,12 @@ function pressTile(tile: HTMLElement): void {
   const run = () => {
     if (choice.run === 'charge') return setActivityCharge(userId() ?? '', aid, member);
     if (choice.run === 'signin')
-      return signin(aid, member, (answer) => tellOutcome(MEMBER_SIGNIN_OUTCOME, answer));
-    return signout(aid, member, (answer) => tellOutcome(MEMBER_SIGNOUT_OUTCOME, answer));
+      return signin(aid, member, (answer) =>
+        moveStanding(record, STANDING_AFTER_SIGNIN[tellOutcome(MEMBER_SIGNIN_OUTCOME, answer)]),
+      );
+    return signout(aid, member, (answer) =>
+      moveStanding(record, STANDING_AFTER_SIGNOUT[tellOutcome(MEMBER_SIGNOUT_OUTCOME, answer)]),
+    );
   };
   doConfirm(choice.title, choice.text, () => void whilePending(tile, run));
 }
@@ -341,7 +377,8 @@ export function bindManagePage(page: HTMLElement): void {
       tapFooter(footer);
       return;
     }
-    const remark = target.closest?.<HTMLElement>('.mg-remark');
-    if (remark) void openEditor(activityId(), remark.querySelector('p')?.textContent ?? '');
+    // A link in the description opens the link, not the editor.
+    if (target.closest?.('a')) return;
+    if (target.closest?.('.mg-remark')) void openEditor(activityId(), remark);
   });
 }

@@ -23,3 +23,19 @@ describe('an activity row’s status badge', () => {
     );
   });
 });
+
+describe('an activity row’s lines', () => {
+  it('shows the words of a title and a description, never their tags', () => {
+    const row = activityRow({
+      id: 1,
+      title: 'AED<b>急救</b>培训',
+      content: '<b>重要</b>：学习<i>心肺复苏</i>',
+      createTime: '',
+    });
+    expect([
+      row.querySelector('.row-title')?.textContent,
+      row.querySelector('.row-text')?.textContent,
+    ]).toEqual(['AED急救培训', '重要：学习心肺复苏']);
+    expect(row.querySelector('b, i')).toBeNull();
+  });
+});

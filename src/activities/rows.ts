@@ -29,7 +29,7 @@ export function activityRowParts(item: Row): RowParts {
     opens: 'activity',
     picture: 'thumb',
     src: pictureUrl(url_volunteer_img, item.img, url_default_img),
-    title: text(item.title),
+    title: summaryText(item.title),
     text: summaryText(item.content),
     time: parseStringDate(item.createTime),
     side: statusBadge(item.status),

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { doAlert, doConfirm, showMsg } from '../core/notices';
 import { isPending } from '../core/pending';
-import { goMyMoments, hideEnrolBar } from '../moments';
+import { endEnrolBar, goMyMoments } from '../moments';
 import { goTeamDetail, showJoinedTeam } from '../teams';
 import { alertOf, fieldsOf, openAlerts, rowOf, settle, startAlerts, transport } from './fixture';
 
@@ -13,7 +13,7 @@ vi.mock('../activities', () => import('../test/mocks/activities'));
 vi.mock('../needs', () => import('../test/mocks/needs'));
 vi.mock('../accounts', () => import('../test/mocks/accounts'));
 
-const spies = [goTeamDetail, showJoinedTeam, goMyMoments, hideEnrolBar, doConfirm];
+const spies = [goTeamDetail, showJoinedTeam, goMyMoments, endEnrolBar, doConfirm];
 
 beforeEach(async () => {
   for (const fn of spies) vi.mocked(fn).mockClear();
@@ -87,27 +87,27 @@ describe('approving an enrolment from the album', () => {
   });
 
   it.each([
-    [0, '设置失败,请重试', 'idle'],
-    [1, '通过成功', 'hidden'],
-    [2, '您没有此权限', 'hidden'],
-    [3, '此用户不存在', 'hidden'],
-    [4, '活动不存在', 'hidden'],
-    [5, '报名人数已满', 'hidden'],
-    [8, null, 'idle'],
-  ])('answer %i tells %s; the bar is %s', async (status, notice, bar) => {
+    [0, '设置失败,请重试', null],
+    [1, '通过成功', ['已通过报名', true]],
+    [2, '您没有此权限', ['您没有此权限', false]],
+    [3, '此用户不存在', ['此用户不存在', false]],
+    [4, '活动不存在', ['活动不存在', false]],
+    [5, '报名人数已满', ['报名人数已满', false]],
+    [8, null, null],
+  ])('answer %i tells %s; the bar ends with %j', async (status, notice, ended) => {
     transport.on('activity/audit.jsp', { content: { status } });
     const pass = await pendingOf(17);
     pass?.('1');
     await settle();
     expect(vi.mocked(showMsg).mock.calls).toEqual(notice ? [[notice]] : []);
-    expect(vi.mocked(hideEnrolBar).mock.calls.length).toBe(bar === 'hidden' ? 1 : 0);
+    expect(vi.mocked(endEnrolBar).mock.calls).toEqual(ended ? [ended] : []);
   });
 
   it('an alert no longer on the list sends nothing and leaves the bar', async () => {
     const pass = await pendingOf(17);
     await pass?.('5');
     expect(transport.callsTo('activity/audit.jsp')).toHaveLength(0);
-    expect(hideEnrolBar).not.toHaveBeenCalled();
+    expect(endEnrolBar).not.toHaveBeenCalled();
   });
 });
 

@@ -10,7 +10,7 @@ import { type OutcomeTable, tellOutcome } from '../core/outcomes';
 import { getAjaxData } from '../core/request';
 import { KEY, readKey, userId } from '../core/session';
 import { text } from '../core/text';
-import { hideEnrolBar } from '../moments';
+import { endEnrolBar } from '../moments';
 import { showJoinedTeam } from '../teams';
 
 /*
@@ -82,15 +82,22 @@ export function acceptJoin(alert: Row) {
   ]);
 }
 
-/** Every answer but 0 ends the album's "通过报名" bar; 0 leaves it for another try. */
-const hide = { next: hideEnrolBar };
+/**
+ * Every answer but 0 ends the album's "通过报名" bar with what became of the
+ * applicant; 0 leaves it for another try.
+ */
+const PASSED = '已通过报名';
+const ends = (notice: string, words = notice) => ({
+  text: notice,
+  next: () => endEnrolBar(words, words === PASSED),
+});
 const PASS_ENROLL: OutcomeTable = {
   0: '设置失败,请重试',
-  1: { text: '通过成功', ...hide },
-  2: { text: NO_RIGHT, ...hide },
-  3: { text: '此用户不存在', ...hide },
-  4: { text: '活动不存在', ...hide },
-  5: { text: '报名人数已满', ...hide },
+  1: ends('通过成功', PASSED),
+  2: ends(NO_RIGHT),
+  3: ends('此用户不存在'),
+  4: ends('活动不存在'),
+  5: ends('报名人数已满'),
 };
 
 /**

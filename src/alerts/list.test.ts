@@ -265,6 +265,15 @@ describe('deleting by a long press', () => {
     expect(goTeamDetail).not.toHaveBeenCalled();
   });
 
+  it('declined, the press sends nothing and the row stays', async () => {
+    await openAlerts([alertOf(1, 2), alertOf(2, 7)]);
+    vi.mocked(doConfirm).mockImplementationOnce((_t, _m, _ok, cancel) => cancel?.());
+    await longPress(rowOf(1));
+    expect(doConfirm).toHaveBeenCalledTimes(1);
+    expect(transport.callsTo('alert/delete.jsp')).toHaveLength(0);
+    expect(alertList().querySelectorAll('.alert-row')).toHaveLength(2);
+  });
+
   it('a deletion on a slow service keeps its row busy: a press on it asks nothing, other rows still act', async () => {
     await openAlerts([alertOf(1, 2), alertOf(2, 7)]);
     transport.state.hold = true;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The sanitizer is checked on a standards DOM: happy-dom does not parse markup the way browsers do.
-import { expect, it } from 'vitest';
-import { renderMarkup } from './markup';
+import { describe, expect, it } from 'vitest';
+import { linesToMarkup, markupToLines, renderMarkup } from './markup';
 
 it.each([
   ['keeps formatting', '<b>9:00</b> 开始<br>', '<b>9:00</b> 开始<br>'],
@@ -29,4 +29,43 @@ it('the text asked for last wins', async () => {
   const second = renderMarkup(el, 'second');
   await Promise.all([first, second]);
   expect(el.textContent).toBe('second');
+});
+
+describe('a formatted text in an editor and back', () => {
+  it.each([
+    [
+      'paragraphs become lines',
+      '<p>集合：<b>东门</b></p>\n  <p>联系人：王</p>',
+      '集合：东门\n联系人：王',
+    ],
+    ['line breaks and lists too', '一<br>二<ul><li>三</li><li>四</li></ul>', '一\n二\n三\n四'],
+    ['entities are read', '<p>1 &lt; 2 &amp; 3</p>', '1 < 2 & 3'],
+    ['a script leaves nothing', '<p>ok</p><script>alert(1)</script>', 'ok'],
+    ['a text without tags stays as it is', '第一行\n第二行', '第一行\n第二行'],
+    ['a non-text is empty', null, ''],
+  ])('%s', async (_name, markup, lines) => {
+    expect(await markupToLines(markup)).toBe(lines);
+  });
+
+  it.each([
+    ['one line stays as typed', '清扫街道', '清扫街道'],
+    ['one line is escaped', '1 < 2 & <b>', '1 &lt; 2 &amp; &lt;b&gt;'],
+    [
+      'lines become paragraphs, blank ones dropped',
+      '一\r\n\n <i>二</i> \n',
+      '<p>一</p><p>&lt;i&gt;二&lt;/i&gt;</p>',
+    ],
+  ])('%s', (_name, typed, markup) => {
+    expect(linesToMarkup(typed)).toBe(markup);
+  });
+
+  it('what is typed comes back as typed', async () => {
+    const typed = '集合 <东门> & 签到\n联系人：王';
+    const el = document.createElement('div');
+    await renderMarkup(el, linesToMarkup(typed));
+    expect([el.querySelectorAll('p').length, await markupToLines(linesToMarkup(typed))]).toEqual([
+      2,
+      typed,
+    ]);
+  });
 });

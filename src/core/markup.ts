@@ -49,3 +49,73 @@ export async function renderMarkup(el: Element, text: unknown): Promise<void> {
 }
 
 const latest = new WeakMap<Element, symbol>();
+
+/** Elements that stand on lines of their own in a formatted text. */
+const BLOCKS = new Set([
+  'P',
+  'DIV',
+  'LI',
+  'UL',
+  'OL',
+  'H1',
+  'H2',
+  'H3',
+  'H4',
+  'H5',
+  'H6',
+  'BLOCKQUOTE',
+  'PRE',
+  'TR',
+  'TABLE',
+  'SECTION',
+  'ARTICLE',
+]);
+
+/**
+ * A formatted text as a person edits it: the words without the tags, one
+ * line a paragraph (or a line break). A text without tags or entities is
+ * taken as it stands, line breaks and all.
+ */
+export async function markupToLines(text: unknown): Promise<string> {
+  const source = typeof text === 'string' ? text : typeof text === 'number' ? String(text) : '';
+  if (!/[<&]/.test(source)) return source;
+  const parts: string[] = [];
+  const walk = (node: Node) => {
+    for (const child of node.childNodes) {
+      if (child.nodeType === Node.TEXT_NODE)
+        parts.push((child.textContent ?? '').replace(/\s+/g, ' '));
+      else if (child instanceof Element) {
+        if (child.tagName === 'BR') parts.push('\n');
+        else if (BLOCKS.has(child.tagName)) {
+          parts.push('\n');
+          walk(child);
+          parts.push('\n');
+        } else walk(child);
+      }
+    }
+  };
+  walk(await sanitizeMarkup(source));
+  return parts
+    .join('')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+    .join('\n');
+}
+
+const escapeText = (line: string) =>
+  line.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * What a person typed as a formatted text: every character shown as typed
+ * (escaped), one paragraph a line. A single line needs no paragraph: it is
+ * kept short, as the service counts the characters it stores.
+ */
+export function linesToMarkup(typed: string): string {
+  const lines = typed
+    .split(/\r\n?|\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+    .map(escapeText);
+  return lines.length === 1 ? (lines[0] as string) : lines.map((l) => `<p>${l}</p>`).join('');
+}

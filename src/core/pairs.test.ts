@@ -67,6 +67,10 @@ describe('pair selection', () => {
       ),
     ).toEqual(['timegroup1', 'timegroup2']);
     expect([widget.count(), widget.validate()]).toEqual([2, '']);
+    // Each select is named for what it holds and its group, after the renumbering too.
+    expect(
+      Array.from(container.querySelectorAll('select'), (s) => s.getAttribute('aria-label')),
+    ).toEqual(['第1组 星期', '第1组 时段', '第2组 星期', '第2组 时段']);
   });
 
   it('after one add and one delete fails again, with a counter of 0', () => {

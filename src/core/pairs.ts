@@ -10,7 +10,9 @@ import './pairs.css';
  * form when bound, so the form starts with no group; groups are numbered in
  * screen order (timegroup1: weekday1, time1; …) and the hidden field
  * `counter` holds their number. Settings: data-groupname,
- * data-firstselectname, data-secondselectname, data-mingroup, data-maxgroup.
+ * data-firstselectname, data-secondselectname, data-mingroup, data-maxgroup,
+ * and data-firstlabel, data-secondlabel: the selects' names as read out,
+ * with the group's number ("第1组 星期").
  */
 
 export type PairCheck = '' | 'maxgroup' | 'mingroup';
@@ -34,6 +36,8 @@ function bindPair(container: HTMLElement): PairSelection {
   const groupname = d.groupname || 'timegroup';
   const firstName = d.firstselectname || 'weekday';
   const secondName = d.secondselectname || 'time';
+  const firstLabel = d.firstlabel || '星期';
+  const secondLabel = d.secondlabel || '时段';
   const maxgroup = count(d.maxgroup);
   const mingroup = count(d.mingroup);
   const template = container.querySelector<HTMLElement>('[data-pairs-group]');
@@ -59,8 +63,14 @@ function bindPair(container: HTMLElement): PairSelection {
       const n = i + 1;
       group.dataset.name = `${groupname}${n}`;
       const [first, second] = group.querySelectorAll('select');
-      if (first) first.name = `${firstName}${n}`;
-      if (second) second.name = `${secondName}${n}`;
+      if (first) {
+        first.name = `${firstName}${n}`;
+        first.setAttribute('aria-label', `第${n}组 ${firstLabel}`);
+      }
+      if (second) {
+        second.name = `${secondName}${n}`;
+        second.setAttribute('aria-label', `第${n}组 ${secondLabel}`);
+      }
     });
     counter.value = String(all.length);
   };
@@ -137,6 +147,9 @@ export interface PairOptions {
   groupname?: string;
   firstselectname?: string;
   secondselectname?: string;
+  /** What the two selects are, read out with the group's number. */
+  firstlabel?: string;
+  secondlabel?: string;
 }
 
 const options = (choices: Choices) =>
@@ -155,6 +168,8 @@ export function pairSelectionTemplate(o: PairOptions = {}): TemplateResult {
     data-groupname=${ifDefined(o.groupname)}
     data-firstselectname=${ifDefined(o.firstselectname)}
     data-secondselectname=${ifDefined(o.secondselectname)}
+    data-firstlabel=${ifDefined(o.firstlabel)}
+    data-secondlabel=${ifDefined(o.secondlabel)}
   >
     <button type="button" class="pairs-add" data-pairs-add>${o.addLabel ?? '添加公益时间'}</button>
     <div class="pairs-group" data-pairs-group>

@@ -1,6 +1,7 @@
 import { url_moment_delmoment, url_moment_like } from '../core/endpoints';
+import { doConfirm } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
-import { whilePending } from '../core/pending';
+import { isPending, whilePending } from '../core/pending';
 import { getAjaxData, recordOf } from '../core/request';
 import { KEY, readKey, userId } from '../core/session';
 import { text } from '../core/text';
@@ -43,7 +44,7 @@ export function toggleLike(control: HTMLButtonElement): Promise<void> {
   );
 }
 
-/** Deletes at once, without asking; the card leaves its list when the service confirms. */
+/** Sends the deletion; the card leaves its list when the service confirms. */
 export function deleteMoment(control: HTMLButtonElement): Promise<void> {
   const card = cardOf(control);
   const mid = card?.dataset.id ?? '';
@@ -61,9 +62,19 @@ export function deleteMoment(control: HTMLButtonElement): Promise<void> {
   );
 }
 
+/** A deletion cannot be undone, so it is sent only once the person has said yes. */
+function askDelete(control: HTMLButtonElement): void {
+  if (isPending(control)) return;
+  doConfirm(
+    '确认',
+    '确定删除这条动态？',
+    () => void whilePending(control, () => deleteMoment(control)),
+  );
+}
+
 /**
  * One delegated listener for a list of moment cards (album or wall): the
- * like toggles, the delete deletes, the comment count opens the detail. The
+ * like toggles, the delete asks and then deletes, the comment count opens the detail. The
  * wall and the album act alike; `wall` names which list it is.
  */
 export function bindMomentCards(list: HTMLElement, _options: { wall: boolean }): void {
@@ -73,7 +84,7 @@ export function bindMomentCards(list: HTMLElement, _options: { wall: boolean }):
     const action = control.dataset.action;
     // A control whose request is unanswered is busy: a second tap sends nothing.
     if (action === 'like') void whilePending(control, () => toggleLike(control));
-    else if (action === 'delete') void whilePending(control, () => deleteMoment(control));
+    else if (action === 'delete') askDelete(control);
     else if (action === 'comment') {
       const id = cardOf(control)?.dataset.id;
       if (id) goMomentDetail(id);

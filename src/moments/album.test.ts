@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBusy } from '../core/busy';
 import { changePage, currentPageId, goBack } from '../core/history';
-import { showMsg } from '../core/notices';
+import { doConfirm, showMsg } from '../core/notices';
 import { pageElement } from '../core/pages';
 import { isPending } from '../core/pending';
 import { onPullDownList, onPullUpList } from '../core/pull-loaders';
 import { albumAnswer, fieldsOf, moments, settle, signIn, startMoments, transport } from './fixture';
-import { goMyMoments, hideEnrolBar } from './index';
+import { endEnrolBar, goMyMoments, hideEnrolBar } from './index';
 
 vi.mock('../platform/http', () => import('../test/mocks/http'));
 vi.mock('../core/notices', () => import('../test/mocks/notices'));
@@ -231,13 +231,30 @@ describe('card controls', () => {
     expect([like()?.textContent, like()?.dataset.liked]).toEqual(['赞(5)', '0']);
   });
 
-  it('delete removes the card at once on status 1; the comment control opens the detail', async () => {
+  it('delete asks first; declined it sends nothing', async () => {
+    signIn();
+    goMyMoments('4');
+    await settle();
+    vi.mocked(doConfirm).mockClear();
+    vi.mocked(doConfirm).mockImplementationOnce((_title, _text, _ok, cancel) => cancel?.());
+    cards()[0]?.querySelector<HTMLElement>('[data-action="delete"]')?.click();
+    await settle();
+    expect(vi.mocked(doConfirm).mock.calls.map((c) => [c[0], c[1]])).toEqual([
+      ['确认', '确定删除这条动态？'],
+    ]);
+    expect(transport.callsTo('moment/del-moment.jsp')).toHaveLength(0);
+    expect(cards()).toHaveLength(2);
+  });
+
+  it('delete, once confirmed, removes the card on status 1; the comment control opens the detail', async () => {
     signIn();
     goMyMoments('4');
     await settle();
     transport.on('moment/del-moment.jsp', { content: { status: 1 } });
+    vi.mocked(doConfirm).mockClear();
     cards()[0]?.querySelector<HTMLElement>('[data-action="delete"]')?.click();
     await settle();
+    expect(doConfirm).toHaveBeenCalledTimes(1);
     expect(fieldsOf(transport.callsTo('moment/del-moment.jsp')[0]?.url)).toEqual([
       ['mid', '1'],
       ['token', 'tk4'],
@@ -288,6 +305,32 @@ describe('enrolment bar', () => {
     await settle();
     await listCalls()[1]?.answer();
     expect(bar()?.hidden).toBe(true);
+  });
+
+  it('an answered approval leaves a line saying what became of the applicant, until the next offer', async () => {
+    signIn();
+    transport.on('moment/list.jsp', albumAnswer(moments(1)));
+    const done = () => page().querySelector<HTMLElement>('.enrol-done');
+    const pass = vi.fn(async () => endEnrolBar('已通过报名', true));
+    goMyMoments('9', { alertId: '55', run: pass });
+    await settle();
+    expect(done()?.hidden).toBe(true);
+    barButton()?.click();
+    await settle();
+    expect([bar()?.hidden, barButton()?.hidden, done()?.hidden, done()?.textContent]).toEqual([
+      false,
+      true,
+      false,
+      '已通过报名',
+    ]);
+    expect(done()?.getAttribute('role')).toBe('status');
+    goMyMoments('9', { alertId: '56', run: pass });
+    await settle();
+    expect([barButton()?.hidden, barButton()?.dataset.alertId, done()?.hidden]).toEqual([
+      false,
+      '56',
+      true,
+    ]);
   });
 
   it('no bar when the person left before the album’s code came and came forward again', async () => {

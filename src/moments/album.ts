@@ -31,7 +31,8 @@ export function definePages(): void {
       </button>`,
     content: () => pagedList({ label: '个人相册' }),
     footer: () =>
-      html`<button type="button" class="enrol-pass kind-active" data-action="pass-enrol">通过报名</button>`,
+      html`<button type="button" class="enrol-pass kind-active" data-action="pass-enrol">通过报名</button>
+        <p class="enrol-done" role="status" hidden></p>`,
   });
 }
 
@@ -128,7 +129,27 @@ function albumAnswered(memberId: string): void {
   approval = offer;
   button.dataset.alertId = offer.alertId;
   button.disabled = false;
+  button.hidden = false;
+  const done = bar.querySelector<HTMLElement>('.enrol-done');
+  if (done) done.hidden = true;
   bar.hidden = false;
+}
+
+/**
+ * The approval was answered: the button gives way to a line that says what
+ * became of the applicant, until the album is shown again.
+ */
+export function endEnrolBar(words: string, passed: boolean): void {
+  const bar = pageElement(PAGE)?.querySelector<HTMLElement>('.page-footer');
+  const button = bar?.querySelector<HTMLButtonElement>('.enrol-pass');
+  const done = bar?.querySelector<HTMLElement>('.enrol-done');
+  if (!button || !done) return;
+  approval = null;
+  delete button.dataset.alertId;
+  button.hidden = true;
+  done.textContent = words;
+  done.dataset.passed = String(passed);
+  done.hidden = false;
 }
 
 export function bindAlbum(page: HTMLElement): void {

@@ -40,6 +40,10 @@ export function hideEnrolBar(): void {
   if (button) delete button.dataset.alertId;
 }
 
+/** Ends the enrolment bar with the approval's outcome in words; the album's code is in by then. */
+export const endEnrolBar = (words: string, passed: boolean): void =>
+  void album().then((m) => m.endEnrolBar(words, passed));
+
 /** Every showing: the add control for the own album only, and no enrolment bar. */
 function prepareAlbum(page: HTMLElement): void {
   // Shown without the opener (the Mine page's entry) and not on the way back from its own pages: the own album.

@@ -60,6 +60,37 @@ describe('need lists', () => {
     ]);
   });
 
+  it('my needs tell which await review and which were refused; the need page tells none', async () => {
+    const rows = [
+      { id: 1, title: 'a', upCount: 0, review_status: 0 },
+      { id: 2, title: 'b', upCount: 0, review_status: '2' },
+      { id: 3, title: 'c', upCount: 0, review_status: 1 },
+      { id: 4, title: 'd', upCount: 0 },
+      { id: 5, title: 'e', upCount: 0, review_status: 7 },
+    ];
+    transport.on('require/list.jsp', { content: { data: rows } });
+    const badges = (page: string) =>
+      [...(pageElement(page)?.querySelectorAll('.row') ?? [])].map((row) => {
+        const badge = row.querySelector('.row-side .badge');
+        return badge ? `${badge.textContent} ${badge.className}` : null;
+      });
+    signIn(2);
+    changePage('myrequire');
+    await settle();
+    expect(badges('myrequire')).toEqual([
+      '审核中 badge kind-progress',
+      '未通过 badge kind-inactive',
+      null,
+      null,
+      null,
+    ]);
+    // the likes stay on the row beside the badge
+    expect(pageElement('myrequire')?.querySelector('.row .likes')?.textContent).toBe('顶 0 次');
+    changePage('require');
+    await settle();
+    expect(badges('require')).toEqual([null, null, null, null, null]);
+  });
+
   it('a tap on a row opens that need', async () => {
     changePage('require');
     await settle();

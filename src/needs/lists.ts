@@ -7,11 +7,13 @@ import {
   filterControl,
   filterQuery,
 } from '../core/filters';
-import { loadListPage, onRowTap, PAGE_SIZE } from '../core/lists';
+import { loadListPage, onRowTap, PAGE_SIZE, type Row } from '../core/lists';
 import { pagedList } from '../core/paged';
 import { definePage } from '../core/pages';
 import { listUrl, pageNumber } from '../core/query';
+import type { Kind } from '../core/rows';
 import { userId } from '../core/session';
+import { text } from '../core/text';
 import { goRequireContent } from '.';
 import { requireRow } from './rows';
 import './needs.css';
@@ -67,6 +69,30 @@ export function requireListUrl(params: RequireListParams): string {
   ]);
 }
 
+/** The badge of one of my needs that others do not see yet, by its `review_status`. */
+const REVIEW_BADGES: Readonly<Record<string, readonly [string, Kind]>> = {
+  0: ['审核中', 'progress'],
+  2: ['未通过', 'inactive'],
+};
+
+/**
+ * One need of my list: its row, with a badge while it awaits review or after it was refused. The
+ * badge is drawn here, not in the row's parts, so that the home page's script stays as small.
+ */
+export function myRequireRow(item: Row, eager = false): HTMLLIElement {
+  const row = requireRow(item, eager);
+  const badge = REVIEW_BADGES[text(item.review_status)];
+  const side = row.querySelector('.row-side');
+  if (badge && side) {
+    const span = document.createElement('span');
+    span.className = `badge kind-${badge[1]}`;
+    span.textContent = badge[0];
+    side.classList.add('with-review');
+    side.append(span);
+  }
+  return row;
+}
+
 /** Loads one page of needs into a list; false, without a request, when no list is given. */
 export function loadrequireList(params: RequireListParams): Promise<void> | false {
   const { list } = params;
@@ -75,7 +101,7 @@ export function loadrequireList(params: RequireListParams): Promise<void> | fals
     list,
     url: requireListUrl(params),
     pageno: pageNumber(params.pageno),
-    row: requireRow,
+    row: params.isMine ? myRequireRow : requireRow,
     emptyNotice: '已经没有更多的需求了',
     emptyAction: emptyFilterAction(params),
   });

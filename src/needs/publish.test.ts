@@ -76,6 +76,17 @@ describe('addrequire', () => {
       ['classifyone', '31'],
       ['classifytwo', '41'],
     ]);
+    // Each selection is named by a label on screen, not only for a screen reader.
+    const labels = [...page().querySelectorAll('select')].map((s) => [
+      s.closest('label')?.querySelector('span')?.textContent,
+      s.hasAttribute('aria-label'),
+    ]);
+    expect(labels).toEqual([
+      ['区域', false],
+      ['产业', false],
+      ['一级分类', false],
+      ['二级分类', false],
+    ]);
   });
 
   it('a failed check is told by notice and sends nothing', async () => {

@@ -45,16 +45,19 @@ export function publishChecks(title: string, content: string): Check[] {
 
 function formTemplate() {
   return html`<form class="need-form" name="addrequire" novalidate>
-    ${codeListTemplate({ name: 'selectarea', codename: 'ct_district', placeholder: '请选择区域', label: '区域' })}
-    ${codeListTemplate({ name: 'selectindustry', codename: 'ct_industry', placeholder: '请选择产业', label: '产业' })}
-    ${codeListTemplate({ name: 'classifyone', codename: 'ct_classtype_one', placeholder: '请选择一级分类', label: '一级分类' })}
-    ${codeListTemplate({
-      name: 'classifytwo',
-      codename: 'ct_classtype_two',
-      placeholder: '请选择二级分类',
-      label: '二级分类',
-      refelement: 'classifyone',
-    })}
+    <label class="need-field"><span>区域</span>
+      ${codeListTemplate({ name: 'selectarea', codename: 'ct_district', placeholder: '请选择区域' })}</label>
+    <label class="need-field"><span>产业</span>
+      ${codeListTemplate({ name: 'selectindustry', codename: 'ct_industry', placeholder: '请选择产业' })}</label>
+    <label class="need-field"><span>一级分类</span>
+      ${codeListTemplate({ name: 'classifyone', codename: 'ct_classtype_one', placeholder: '请选择一级分类' })}</label>
+    <label class="need-field"><span>二级分类</span>
+      ${codeListTemplate({
+        name: 'classifytwo',
+        codename: 'ct_classtype_two',
+        placeholder: '请选择二级分类',
+        refelement: 'classifyone',
+      })}</label>
     <label class="need-field"><span>需求标题</span>
       <input type="text" name="title" placeholder="不超过16个字" autocomplete="off" /></label>
     <label class="need-field"><span>需求内容</span>

@@ -99,7 +99,7 @@ describe('ledger request', () => {
 });
 
 describe('myscore', () => {
-  it('opens on "时间储蓄": the header row, then the entries in four columns, as plain text', async () => {
+  it('opens on "时间储蓄": the header row, then the entries in four columns, as plain text without tags', async () => {
     transport.on('value/list.jsp', {
       content: {
         data: [
@@ -107,7 +107,7 @@ describe('myscore', () => {
             time: '2026-03-01 10:00',
             change_value: '+3',
             result_value: 13,
-            reason: '<b>签退</b>',
+            reason: '参加活动「AED<b>急救</b>培训」',
             activity_id: 12,
           },
           { time: '2026-02-01', change_value: -1, result_value: 10, reason: '调整' },
@@ -130,9 +130,10 @@ describe('myscore', () => {
     ]);
     expect(cells()).toEqual([
       '时间|收支|余额|备注',
-      '2026-03-01 10:00|+3|13|<b>签退</b>',
+      '2026-03-01 10:00|+3|13|参加活动「AED急救培训」',
       '2026-02-01|-1|10|调整',
     ]);
+    expect(page().querySelector('.score-row b')).toBeNull();
     expect(page().querySelector('b')).toBeNull();
   });
 

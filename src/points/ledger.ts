@@ -9,7 +9,7 @@ import { getAjaxData, rowsOf, setOffLineCache } from '../core/request';
 import { copyOf } from '../core/rows';
 import { KEY, readKey, userId } from '../core/session';
 import { bindSubTabs, selectedSubTab, subTabs } from '../core/subtabs';
-import { text } from '../core/text';
+import { summaryText, text } from '../core/text';
 import './points.css';
 
 /** Defines the ledger page, which this module loads and binds. */
@@ -72,8 +72,14 @@ export function valueRow(item: Row): HTMLLIElement {
   const opens = Number(activity) > 0;
   const row = copyOf<HTMLLIElement>(opens ? ACTIVITY_ROW : ENTRY_ROW);
   if (opens) row.dataset.id = activity;
-  const cells = [item.time, item.change_value, item.result_value, item.reason];
-  for (const [i, value] of cells.entries()) row.children[i]?.append(text(value));
+  // The reason may name an activity by its title, which can hold tags: the words are shown, not the tags.
+  const cells = [
+    text(item.time),
+    text(item.change_value),
+    text(item.result_value),
+    summaryText(item.reason),
+  ];
+  for (const [i, value] of cells.entries()) row.children[i]?.append(value);
   return row;
 }
 

@@ -175,6 +175,19 @@ describe('activity/edit.jsp', () => {
       ['empty', manager, '   ', 0],
       ['301 characters', manager, '详'.repeat(301), 0],
       ['300 characters', manager, '详'.repeat(300), 1],
+      [
+        '300 characters in paragraphs',
+        manager,
+        `<p>${'详'.repeat(150)}</p><p>${'情'.repeat(150)}</p>`,
+        1,
+      ],
+      ['300 characters with entities', manager, `${'详'.repeat(297)}&lt;&amp;&#34;`, 1],
+      [
+        '301 characters in paragraphs',
+        manager,
+        `<p>${'详'.repeat(150)}</p><p>${'情'.repeat(151)}</p>`,
+        0,
+      ],
       ['markup and symbols', manager, '<b>集合</b> & "准时" #1', 1],
     ];
     for (const [label, uid, content, status] of cases) {

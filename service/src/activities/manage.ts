@@ -11,6 +11,12 @@ import type { Db } from '../db.ts';
 import { BadRequest } from '../http/errors.ts';
 import type { Route } from '../http/handler.ts';
 import { within } from '../http/params.ts';
+
+/** A formatted text as the characters a reader sees: tags dropped, each entity one character. */
+export function wordsOf(markup: string): string {
+  return markup.replace(/<[^>]*>/g, '').replace(/&(#\d+|#x[0-9a-f]+|[a-z][a-z0-9]*);/gi, '_');
+}
+
 import { position } from './attendance.ts';
 import { Enrolment, Review } from './phase.ts';
 import { approvedCount, enrolmentOf, isManager, loadActivity, managersOf } from './records.ts';
@@ -202,7 +208,11 @@ export const routes: Route[] = [
     },
   },
   {
-    // A manager rewrites the description (1 to 300 characters): 0 failed, 1 saved, 2 no right.
+    /*
+     * A manager rewrites the description (1 to 300 characters of its words): 0 failed, 1 saved,
+     * 2 no right. The description is a formatted text: its tags are not counted and an entity
+     * counts as the one character it stands for, as the editor counts what the person typed.
+     */
     path: 'activity/edit.jsp',
     handler: (ctx) => {
       const user = requireUser(ctx);
@@ -211,7 +221,7 @@ export const routes: Route[] = [
       const content = params.storedText('content', { max: 10_000, lines: true, refusal: 0 });
       if (a === undefined) return { status: 0 };
       if (!isManager(db, a.id, user.id)) return { status: 2 };
-      if (!within(content, 300)) return { status: 0 };
+      if (!within(wordsOf(content), 300)) return { status: 0 };
       db.prepare('UPDATE activities SET remark = ? WHERE id = ?').run(content, a.id);
       return { status: 1 };
     },

@@ -68,4 +68,31 @@ describe('need list', () => {
     expect(await page('isMine=1&uid=0&limit=10&page=1')).toEqual([]);
     expect((await call(server, 'require/list.jsp?isMine=1&uid=x')).status).toBe(400);
   });
+
+  it('tells the publisher the review status of each of their needs, and nobody else', async () => {
+    const setReview = server.db.prepare('UPDATE needs SET review_status = ? WHERE id = ?');
+    setReview.run(0, made[1]);
+    setReview.run(2, made[3]);
+    try {
+      const mine = await call(server, `require/list.jsp?isMine=1&uid=${withoutAvatar}`);
+      expect(
+        mine.content.data.map((n: { id: number; review_status: number }) => [
+          n.id,
+          n.review_status,
+        ]),
+      ).toEqual([
+        [made[1], 0],
+        [made[3], 2],
+      ]);
+      expect(
+        (await call(server, `require/list.jsp?isMine=1&uid=${withAvatar}`)).content.data,
+      ).toHaveLength(3);
+      const listed = (await call(server, 'require/list.jsp?limit=10')).content.data;
+      expect(listed.map((n: { id: number }) => n.id)).toEqual([made[0], made[2], made[4]]);
+      expect(listed.every((n: object) => !('review_status' in n))).toBe(true);
+    } finally {
+      setReview.run(1, made[1]);
+      setReview.run(1, made[3]);
+    }
+  });
 });

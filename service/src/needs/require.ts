@@ -39,7 +39,11 @@ function toldOfLike(db: Db, need: NeedRow, userId: number): boolean {
 
 export const routes: Route[] = [
   {
-    // One page of workers' needs, newest first; `img` is the publisher's avatar. Only reviewed needs are public.
+    /*
+     * One page of workers' needs, newest first; `img` is the publisher's avatar. Only reviewed
+     * needs are public; the publisher's own list (`isMine=1`) holds all of theirs, each with its
+     * `review_status` (0 awaiting, 1 approved, 2 refused) so that they can tell which are listed.
+     */
     path: 'require/list.jsp',
     handler: ({ params, db }) => {
       const isMine = params.flag('isMine');
@@ -63,7 +67,8 @@ export const routes: Route[] = [
 
       const rows = db
         .prepare(
-          `SELECT n.id, n.title, n.content, u.headimg AS img, n.released_at, n.up_count
+          `SELECT n.id, n.title, n.content, u.headimg AS img, n.released_at, n.up_count,
+             n.review_status
            FROM needs n JOIN users u ON u.id = n.publisher_id ${where}
            ORDER BY n.released_at DESC, n.id DESC
            LIMIT ? OFFSET ?`,
@@ -75,6 +80,7 @@ export const routes: Route[] = [
         img: string;
         released_at: number;
         up_count: number;
+        review_status: number;
       }[];
       return {
         data: rows.map((n) => ({
@@ -84,6 +90,7 @@ export const routes: Route[] = [
           img: n.img,
           releaseTime: formatTime(n.released_at),
           upCount: n.up_count,
+          ...(isMine ? { review_status: n.review_status } : {}),
         })),
       };
     },

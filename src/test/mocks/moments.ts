@@ -9,3 +9,4 @@ import type * as moments from '../../moments';
 export const goMyMoments = vi.fn<typeof moments.goMyMoments>();
 export const goMomentDetail = vi.fn<typeof moments.goMomentDetail>();
 export const hideEnrolBar = vi.fn<typeof moments.hideEnrolBar>();
+export const endEnrolBar = vi.fn<typeof moments.endEnrolBar>();
