@@ -23,7 +23,7 @@ const normal = (markup = '') =>
     .trim();
 
 const activities = [
-  { id: 1, title: '<img src=x onerror=alert(1)>', content: '<p>社区</p>', img: '', status: 1 },
+  { id: 1, title: '义诊<img src=x onerror=alert(1)>', content: '<p>社区</p>', img: '', status: 1 },
   { id: 2, title: '清洁', content: '', img: 'a.jpg', createTime: '2026-01-02 09:05:00', status: 4 },
   { id: 3, title: '第三个', content: '', img: '', status: 0 },
 ];
@@ -64,9 +64,8 @@ describe('the home lists before the app has arrived', () => {
     expect(frameList('activity')?.querySelectorAll('.row[data-id]')).toHaveLength(2);
     expect(frameList('activity')?.querySelector('.skeleton')).toBeNull();
     expect(frameList('activity')?.hasAttribute('aria-busy')).toBe(false);
-    expect(frameList('activity')?.querySelector('.row-title')?.textContent).toBe(
-      '<img src=x onerror=alert(1)>',
-    );
+    // A title is one line of plain text: its tags are dropped as words, never drawn.
+    expect(frameList('activity')?.querySelector('.row-title')?.textContent).toBe('义诊');
     expect(frameList('activity')?.querySelector('.row-title img')).toBeNull();
     // The other list waits for its own answer.
     expect(frameList('require')?.getAttribute('aria-busy')).toBe('true');
