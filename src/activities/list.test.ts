@@ -230,3 +230,87 @@ describe('filters on the activity page', () => {
     expect(page.querySelector<HTMLElement>('[data-filter-bar]')?.hidden).toBe(true);
   });
 });
+
+describe('search on the activity page', () => {
+  beforeEach(resetFilters);
+
+  const sent = () =>
+    transport
+      .callsTo('activity/list.jsp')
+      .map((c) => ['page', 'title', 'industry'].map((k) => c.query.get(k)));
+
+  async function openSearch() {
+    changePage('activity');
+    await settle();
+    const page = pageElement('activity');
+    const field = page?.querySelector<HTMLInputElement>('.search-field');
+    if (!page || !field) throw new Error('no search field on the activity page');
+    const type = async (text: string) => {
+      field.value = text;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      await settle();
+    };
+    return { page, field, type };
+  }
+
+  it('a search replaces the list, pulls keep it, a filter joins it, emptying brings every row back', async () => {
+    transport.on('activity/list.jsp', (q) => ({
+      content: {
+        data: q.get('title') === '' ? rows(10) : rows(q.get('page') === '1' ? 10 : 2, 50),
+      },
+    }));
+    const { page, type } = await openSearch();
+    await type('清扫');
+    expect(page.querySelector('.row')?.getAttribute('data-id')).toBe('50');
+    onPullUpList('activity');
+    await settle();
+    expect(page.querySelectorAll('.row')).toHaveLength(12);
+    onPullDownList('activity');
+    await settle();
+    applyFilters(page, { industry: { key: 6, label: '金融' } });
+    await settle();
+    await type('  ');
+    page.querySelector<HTMLElement>('[data-action="filter-clear"]')?.click();
+    await settle();
+    expect(sent()).toEqual([
+      ['1', '', '0'],
+      ['1', '清扫', '0'],
+      ['2', '清扫', '0'],
+      ['1', '清扫', '0'],
+      ['1', '清扫', '6'],
+      ['1', '', '6'],
+      ['1', '', '0'],
+    ]);
+    expect(page.querySelectorAll('.row')).toHaveLength(10);
+    expect(page.querySelector('.row')?.getAttribute('data-id')).toBe('1');
+  });
+
+  it('an empty result says so and offers its ways out; the bar’s clear control and "清除搜索" end the search', async () => {
+    transport.on('activity/list.jsp', (q) => ({
+      content: { data: q.get('title') === '' ? rows(2) : [] },
+    }));
+    const { page, field, type } = await openSearch();
+    const empty = () => page.querySelector('.list-empty');
+    const controls = () =>
+      [...(empty()?.querySelectorAll('button') ?? [])].map((b) => b.textContent);
+    await type('无此活动');
+    expect(empty()?.firstChild?.textContent).toBe('没有找到相关活动');
+    expect(controls()).toEqual(['清除搜索']);
+    applyFilters(page, { industry: { key: 6, label: '金融' } });
+    await settle();
+    expect(controls()).toEqual(['清除筛选', '清除搜索']);
+    empty()?.querySelector<HTMLElement>('[data-action="search-clear"]')?.click();
+    await settle();
+    expect(field.value).toBe('');
+    expect(sent().at(-1)).toEqual(['1', '', '6']);
+    expect(page.querySelectorAll('.row')).toHaveLength(2);
+    await type('又一次');
+    page.querySelector<HTMLElement>('[data-search-clear]')?.click();
+    await settle();
+    expect(page.querySelectorAll('.row')).toHaveLength(2);
+    expect(sent().slice(-2)).toEqual([
+      ['1', '又一次', '6'],
+      ['1', '', '6'],
+    ]);
+  });
+});

@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { url_activity_list } from '../core/endpoints-home';
 import {
   bindFilters,
@@ -22,6 +22,9 @@ import './activities.css';
 
 const addIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5v14M5 12h14" /></svg>`;
 
+const NO_ACTIVITIES = '暂无活动';
+const NO_MATCHES = '没有找到相关活动';
+
 const page = (def: PageDef) => definePage({ area: 'activities', ...def });
 
 /** The frames of the list pages, which come with this code. */
@@ -33,8 +36,9 @@ export function definePages(): void {
     corner: true,
     banner: 'zy',
     actions: filterControl,
-    top: filterChips,
-    content: () => pagedList({ label: '志愿活动', empty: '暂无活动' }),
+    // In the frame from the start, so the list never moves down when the code binds it.
+    top: () => html`${searchBar('输入活动名称')}${filterChips()}`,
+    content: () => pagedList({ label: '志愿活动', empty: NO_ACTIVITIES }),
   });
   page({
     id: 'myactivity',
@@ -86,6 +90,8 @@ export interface ActivityListArgs {
   teamid?: string | number | null;
   title?: string;
   user_type?: number;
+  /** What an empty first page offers; by default "清除筛选" when a filter is sent. */
+  emptyAction?: TemplateResult;
 }
 
 /** The full address of one list request; the parameters always in this order. */
@@ -122,17 +128,64 @@ export function loadactivityList(args: ActivityListArgs): false | Promise<void> 
     pageno: pageNumber(args.pageno),
     row: activityRow,
     emptyNotice: '已经没有更多的活动了',
-    emptyAction: emptyFilterAction(args),
+    emptyAction: args.emptyAction ?? emptyFilterAction(args),
   });
 }
 
-/** The activity tab's list, with the filters chosen on it. */
+/** The search text in a page's field: empty while the field holds nothing visible. */
+function searchText(page: Element | null): string {
+  const value = page?.querySelector<HTMLInputElement>('.search-field')?.value ?? '';
+  return visibleText(value) === '' ? '' : cleanText(value).trim();
+}
+
+const clearSearchControl = html`<button type="button" class="filter-clear" data-action="search-clear">清除搜索</button>`;
+
+/**
+ * The activity tab's list, with the filters chosen on it and the text in its
+ * search field: every pull asks for the same rows as page 1 did.
+ */
 export function loadAllActivities(list: HTMLElement, pageno: number): void {
+  const title = searchText(list.closest('.page'));
+  const query = filterQuery('activity');
+  const filtered = emptyFilterAction(query);
+  list.dataset.empty = title ? NO_MATCHES : NO_ACTIVITIES;
   void loadactivityList({
     list,
     limit: PAGE_SIZE,
     pageno: pageNumber(pageno),
-    ...filterQuery('activity'),
+    ...query,
+    title,
+    emptyAction:
+      filtered || title
+        ? html`${filtered ?? nothing}${title ? clearSearchControl : nothing}`
+        : undefined,
+  });
+}
+
+/** The search of the activity tab: a change reloads page 1, an emptied field the whole list. */
+function bindActivitySearch(page: HTMLElement, list: HTMLElement): void {
+  const field = page.querySelector<HTMLInputElement>('.search-field');
+  if (!field) return;
+  let searched = '';
+  const reload = () => {
+    const text = searchText(page);
+    if (text === searched) return;
+    searched = text;
+    const scroller = page.querySelector<HTMLElement>('.page-content');
+    if (scroller) scroller.scrollTop = 0;
+    loadAllActivities(list, 1);
+  };
+  bindSearchBar(page, reload);
+  // The shared bar leaves an emptied field alone; here it brings every activity back.
+  field.addEventListener('input', () => {
+    if (searchText(page) === '') reload();
+  });
+  page.addEventListener('click', (e) => {
+    const control = (e.target as Element).closest?.('[data-action="search-clear"]');
+    if (!control || !list.contains(control)) return;
+    field.value = '';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    field.focus();
   });
 }
 
@@ -162,7 +215,10 @@ export function bindListPage(page: HTMLElement): void {
   onRowTap(list, (id) => {
     goActivityContent(id, userId());
   });
-  if (page.dataset.page === 'activity') bindFilters(page);
+  if (page.dataset.page === 'activity') {
+    bindFilters(page);
+    bindActivitySearch(page, list);
+  }
   if (page.dataset.page === 'myactivity') {
     bindPopupMenus(page);
     bindSubTabs(page, (tab) => {
