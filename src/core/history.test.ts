@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
 import { beforeEach, expect, it, vi } from 'vitest';
+import { openLayers } from '../platform/layer-stack';
 import { isBusy } from './busy';
 import {
   changePage,
@@ -77,4 +78,35 @@ it('a page left before its code came is not shown; code that does not come goes 
   await vi.waitFor(() => expect(told).toHaveBeenCalledOnce());
   expect(currentPageId()).toBe('home');
   expect(isBusy()).toBe(false);
+});
+
+it('a page shown by navigation takes the focus on its heading, the first page and an open layer keep it', async () => {
+  const heading = (id: string) => pageElement(id)?.querySelector('h1');
+  // The first page leaves the focus where the browser put it.
+  expect(document.activeElement).toBe(document.body);
+  const field = document.body.appendChild(document.createElement('input'));
+  definePage({ id: 'team', title: '队伍', content: () => html`<p>队伍</p>` });
+
+  changePage('team');
+  expect(document.activeElement).toBe(heading('team'));
+  expect(heading('team')?.tabIndex).toBe(-1);
+  goBack();
+  expect(document.activeElement).toBe(heading('home'));
+
+  // A dialog open over the page keeps the focus it holds.
+  const dialog = document.body.appendChild(document.createElement('dialog'));
+  openLayers.push({ dialog, finish: () => {} });
+  try {
+    field.focus();
+    changePage('team');
+    expect(pageElement('team')?.hidden).toBe(false);
+    expect(document.activeElement).toBe(field);
+  } finally {
+    openLayers.length = 0;
+  }
+
+  // Home is the first page again after a fresh start.
+  field.focus();
+  showFirst('home');
+  expect(document.activeElement).toBe(field);
 });

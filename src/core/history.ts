@@ -26,6 +26,8 @@ const stack: string[] = [];
 /** Browser history moves that we started ourselves and must not act on again. */
 let ownMoves = 0;
 let started = false;
+/** Whether showing a page moves the focus to it: not on the first page, where the browser keeps it. */
+let focusing = false;
 /** The address of a page as shown now; ./addresses composes it once a page has an address. */
 let addressing: (id: string) => string = (id) => `#${id}`;
 /** Asked before the history moves: true when it closed something instead (a dialog, a menu). */
@@ -86,7 +88,8 @@ function displayWhenDefined(id: string, addressed = true): void {
 
 /** Shows a page; `addressed` writes its address into the history entry on screen. */
 function display(id: string, addressed = true): void {
-  displayPage(id);
+  displayPage(id, focusing);
+  focusing = true;
   // The address bar names the page and what it holds, for a reload or a copied link.
   if (addressed) {
     const address = id === 'home' ? location.pathname + location.search : addressing(id);
@@ -156,6 +159,7 @@ export function showFirst(id: string): void {
   stack.length = 0;
   stack.push(id);
   replaceHistoryEntry(0, id);
+  focusing = false;
   displayWhenDefined(id);
 }
 
@@ -163,5 +167,6 @@ export function showFirst(id: string): void {
 export function resetHistory(): void {
   stack.length = 0;
   ownMoves = 0;
+  focusing = false;
   addressing = (id) => `#${id}`;
 }

@@ -94,6 +94,32 @@ describe('long press', () => {
     expect(pressed).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['the context-menu key', { key: 'ContextMenu' }],
+    ['Shift+F10', { key: 'F10', shiftKey: true }],
+  ])('%s on a focused item presses it, and Enter on the dialog then reaches it', (_name, init) => {
+    const hit = vi.fn();
+    dialog.addEventListener('click', hit);
+    const key = new KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true });
+    cell('a').dispatchEvent(key);
+    expect(pressed).toHaveBeenCalledWith(cell('a'));
+    // No contextmenu event of the browser's follows the key.
+    expect(key.defaultPrevented).toBe(true);
+    // Enter on a button sends a click; no finger lifts to end a swallowing.
+    dialog.click();
+    expect(hit).toHaveBeenCalledOnce();
+    expect(tapped).not.toHaveBeenCalled();
+  });
+
+  it('other keys, and the key on an item outside the selector, do nothing', () => {
+    const send = (el: Element, init: KeyboardEventInit) =>
+      el.dispatchEvent(new KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true }));
+    expect(send(cell('a'), { key: 'F10' })).toBe(true);
+    expect(send(cell('a'), { key: 'Enter', shiftKey: true })).toBe(true);
+    expect(send(cell('c'), { key: 'ContextMenu' })).toBe(true);
+    expect(pressed).not.toHaveBeenCalled();
+  });
+
   it('leaves no listener on the window once the press is over, nor after disposal', async () => {
     const added = vi.spyOn(window, 'addEventListener');
     const removed = vi.spyOn(window, 'removeEventListener');

@@ -16,6 +16,10 @@ const SWALLOW_MS = 400;
  * the press until just after the lift every click goes nowhere. The
  * window-level listeners that need live only for that moment.
  *
+ * From the keyboard, the context-menu key or Shift+F10 on a focused item
+ * presses it: no finger lifts then, so no click is swallowed (Enter on the
+ * dialog must reach it). The items must be focusable (`tabindex="0"`).
+ *
  * Gives a function that removes every listener.
  */
 export function onLongPress(
@@ -95,6 +99,15 @@ export function onLongPress(
     e.preventDefault();
     if (!swallowing) fire(item);
   };
+  const key = (e: KeyboardEvent) => {
+    if (e.key !== 'ContextMenu' && !(e.key === 'F10' && e.shiftKey)) return;
+    const item = itemOf(e);
+    if (!item) return;
+    // Also keeps the browser from sending the contextmenu event of the key.
+    e.preventDefault();
+    cancel();
+    onPress(item);
+  };
   const click = (e: Event) => {
     const item = itemOf(e);
     if (item) onTap?.(item);
@@ -106,6 +119,7 @@ export function onLongPress(
   container.addEventListener('pointercancel', cancel);
   container.addEventListener('contextmenu', menu);
   container.addEventListener('click', click);
+  container.addEventListener('keydown', key);
   return () => {
     cancel();
     stopSwallowing();
@@ -115,5 +129,6 @@ export function onLongPress(
     container.removeEventListener('pointercancel', cancel);
     container.removeEventListener('contextmenu', menu);
     container.removeEventListener('click', click);
+    container.removeEventListener('keydown', key);
   };
 }

@@ -1,4 +1,5 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { openLayers } from '../platform/layer-stack';
 
 /** The five pages with the tab bar, in tab order. */
 export type TabId = 'home' | 'activity' | 'service' | 'honour' | 'info';
@@ -145,7 +146,7 @@ function frame(def: PageDef) {
         <div class="hd-left">
           ${back ? backButton() : nothing}${def.corner ? html`<div class="corner-slot"></div>` : nothing}
         </div>
-        <h1 class="hd-title">${def.title}</h1>
+        <h1 class="hd-title" tabindex="-1">${def.title}</h1>
         <div class="hd-right">${def.actions ? def.actions() : nothing}</div>
       </header>
       ${def.banner !== undefined && chrome ? chrome.banner(def.banner) : nothing}
@@ -212,14 +213,18 @@ export function isLoaded(id: string): boolean {
 
 /**
  * Makes the page the one on screen, running its before-show hooks; which
- * page that is the history (./history) decides.
+ * page that is the history (./history) decides. With `focus`, the page's
+ * heading takes the focus (unless a layer holds it), so that a screen reader
+ * announces the new page and Tab starts from its top rather than from the
+ * document's start.
  */
-export function displayPage(id: string): void {
+export function displayPage(id: string, focus?: boolean): void {
   const el = ensurePage(id);
   for (const hook of showHooks.get(id) ?? []) hook(el);
   for (const other of elements.values()) if (other !== el) other.hidden = true;
   el.hidden = false;
   document.title = defs.get(id)?.title ?? document.title;
+  if (focus && !openLayers.length) el.querySelector<HTMLElement>('h1')?.focus();
 }
 
 /** Runs the page's before-show hooks again, if it has been created. */
