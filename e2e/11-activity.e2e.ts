@@ -90,13 +90,16 @@ describe('activities', () => {
     });
     await button(page).click();
     await answerDialog(page, '确定');
-    await expect.poll(() => page.locator('.notice-top').textContent()).toBe('没有权限,签到失败');
+    await expect
+      .poll(() => page.locator('.notice-top').textContent())
+      .toBe('请在设置中允许定位后重试');
     expect(sent).toBe(0);
 
     await context.grantPermissions(['geolocation']);
     const inside = SHOWCASE_PLACES.signinOpen;
     await context.setGeolocation({ latitude: inside.lat + 0.05, longitude: inside.lng });
-    expect(await step(page)).toBe('未在签到范围内');
+    // 0.05° north is about 5.6 km
+    expect(await step(page)).toBe('距离签到地点约 5.6 公里，请在 500 米内签到');
     await expect.poll(() => button(page).textContent()).toBe('活动签到');
 
     await context.setGeolocation({ latitude: inside.lat + 0.001, longitude: inside.lng });
@@ -105,10 +108,13 @@ describe('activities', () => {
     );
     await expect.poll(() => button(page).textContent()).toBe('活动签退');
     expect(await button(page).getAttribute('data-look')).toBe('disabled');
+    const note = pageOf(page, 'activity-content').locator('.act-note');
+    expect(await note.textContent()).toMatch(/^签退将于 .+ 开放$|^重新打开活动后即可签退$/);
 
     await reopen(page, 9);
     await expect.poll(() => button(page).getAttribute('data-look')).toBe('enabled');
     expect(await button(page).textContent()).toBe('活动签退');
+    expect(await note.isVisible()).toBe(false);
     expect(await step(page)).toMatch(/^签退成功！本次活动获得\d+个时间储蓄和\d+个爱心值$/);
     await expect.poll(() => button(page).textContent()).toBe('活动已结束');
     await context.close();

@@ -1,9 +1,13 @@
 import { hideBusy, showBusy } from '../core/busy';
 import { url_activity_signin, url_activity_signout } from '../core/endpoints';
 import { showMsg } from '../core/notices';
-import { type Answer, getAjaxData } from '../core/request';
+import { type Answer, getAjaxData, recordOf } from '../core/request';
 import { KEY, readKey } from '../core/session';
 import { getPosition } from '../platform/position';
+
+/** What the person can do about a refused or missing fix, in place of the positioning's own terms. */
+export const POSITION_REFUSED = '请在设置中允许定位后重试';
+export const POSITION_UNAVAILABLE = '无法获取位置，请到开阔处重试';
 
 /** Notices for a failed position fix, by positioning status 1..8, for one action word. */
 export function positionNotice(
@@ -11,14 +15,12 @@ export function positionNotice(
   action: '签到' | '签退' | '开始签到',
 ): string | null {
   const retry = action === '开始签到' ? '开始签到失败，请稍后重试' : `${action}失败，请稍后重试`;
+  if (status === 6) return POSITION_REFUSED;
+  if (status === 2 || status === 7 || status === 8) return POSITION_UNAVAILABLE;
   const reasons: Record<number, string> = {
-    2: '位置结果未知',
     3: '导航结果未知',
     4: '非法密钥',
     5: '非法请求',
-    6: '没有权限',
-    7: '定位服务不可用',
-    8: '定位超时',
   };
   if (status === 1) return retry;
   const reason = reasons[status];
@@ -88,4 +90,25 @@ export function earned(prefix: string, data: Record<string, unknown> | null): st
   const figure = (v: unknown) =>
     typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : 0;
   return `${prefix}${figure(data?.timecoin)}个时间储蓄和${figure(data?.love)}个爱心值`;
+}
+
+/** A distance in plain words: metres under a kilometre, else kilometres to one decimal. */
+export function distanceWords(metres: number): string {
+  const m = Math.round(metres);
+  return m < 1000 ? `${m} 米` : `${Math.round(m / 100) / 10} 公里`;
+}
+
+const metresOf = (v: unknown): number =>
+  typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? Number(v) : Number.NaN;
+
+/**
+ * The refusal for distance with how far the person is and how near they must
+ * be, when the answer's `data` carries `distance` and `radius` in metres.
+ */
+export function tooFar(answer: Answer, action: '签到' | '签退'): string | null {
+  const data = recordOf(answer);
+  const distance = metresOf(data?.distance);
+  const radius = metresOf(data?.radius);
+  if (!(distance >= 0 && radius > 0)) return null;
+  return `距离签到地点约 ${distanceWords(distance)}，请在 ${distanceWords(radius)}内${action}`;
 }

@@ -5,7 +5,7 @@ import { doAlert, doConfirm, mkChoice, showMsg } from '../core/notices';
 import { getPageValue, pageElement } from '../core/pages';
 import { cancelReminders, onReminderTap, scheduleReminders } from '../platform/reminders';
 import { PREFIX } from '../test/transport';
-import { detailButton } from './detail';
+import { detailButton, signoutNote } from './detail';
 import {
   detailAnswer,
   fieldsOf,
@@ -336,5 +336,74 @@ describe('calendar and reminders', () => {
     await settle();
     expect(currentPageId()).toBe('activity-content');
     expect(getPageValue('activity-content', 'activity-id')).toBe('31');
+  });
+});
+
+describe('on site', () => {
+  it.each([
+    ['signin', 1, 1, '距离签到地点约 1.2 公里，请在 500 米内签到'],
+    ['signout', 5, 2, '距离签到地点约 650 米，请在 500 米内签退'],
+  ])('a %s refused for distance says how far and how near', async (endpoint, phase, user, text) => {
+    const button = await openDetail(phase, user);
+    const distance = endpoint === 'signin' ? 1234 : 650;
+    transport.on(`activity/${endpoint}.jsp`, {
+      content: { status: 5, data: { distance, radius: 500 } },
+    });
+    button.click();
+    await settle();
+    expect(vi.mocked(doAlert)).toHaveBeenCalledWith('提示', text);
+  });
+
+  it('after a sign-in says when sign-out opens; a fresh opening drops the note', async () => {
+    signIn();
+    transport.on(
+      'activity/detail.jsp',
+      detailAnswer({ activity_status: 5, user_status: 1, signouttime: '2999-01-03 09:00:00' }),
+    );
+    goActivityContent('12', '4');
+    await settle();
+    const page = pageElement('activity-content');
+    const note = page?.querySelector<HTMLElement>('.act-note');
+    expect(note?.hidden).toBe(true);
+    transport.on('activity/signin.jsp', { content: { status: 1 } });
+    page?.querySelector<HTMLElement>('.act-button')?.click();
+    await settle();
+    expect([note?.hidden, note?.textContent]).toEqual([false, '签退将于 2999-01-03 09:00 开放']);
+    await openDetail(5, 2);
+    expect(note?.hidden).toBe(true);
+  });
+
+  it.each([
+    ['2026-05-01 09:30:00', '签退将于 2026-05-01 09:30 开放'],
+    ['2026-05-01 09:30:15', '签退将于 2026-05-01 09:30:15 开放'],
+    ['2026-04-30 09:30:00', '重新打开活动后即可签退'],
+    ['五一上午', '签退将于 五一上午 开放'],
+    [undefined, '重新打开活动后即可签退'],
+  ])('sign-out time %s: "%s"', (time, note) => {
+    expect(signoutNote(time, new Date(2026, 4, 1, 8))).toBe(note);
+  });
+
+  it('opens the sign-in place in the maps; a place unknown has no control', async () => {
+    const open = vi.fn();
+    vi.stubGlobal('open', open);
+    signIn();
+    transport.on(
+      'activity/detail.jsp',
+      detailAnswer({ activity_status: 1, user_status: 1, signin_lat: 30.27, signin_lng: 120.16 }),
+    );
+    goActivityContent('12', '4');
+    await settle();
+    const map = pageElement('activity-content')?.querySelector<HTMLElement>('.act-map');
+    expect(map?.hidden).toBe(false);
+    map?.click();
+    expect(open).toHaveBeenCalledWith(
+      'https://www.openstreetmap.org/?mlat=30.27&mlon=120.16#map=17/30.27/120.16',
+      '_blank',
+      'noopener,noreferrer',
+    );
+    transport.on('activity/detail.jsp', detailAnswer({ signin_address: '', signin_lat: null }));
+    goActivityContent('13', '4');
+    await settle();
+    expect(map?.hidden).toBe(true);
   });
 });

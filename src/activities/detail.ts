@@ -13,8 +13,9 @@ import { userId } from '../core/session';
 import { bindShare, shareControl } from '../core/share';
 import { text } from '../core/text';
 import { askSignIn } from '../core/visitor';
+import { openMap } from '../platform/maps';
 import { isNative } from '../platform/native';
-import { actor, earned, signin, signout } from './attend';
+import { actor, earned, signin, signout, tooFar } from './attend';
 import './activities.css';
 
 function detailLine(label: string, field: string, strong = false) {
@@ -40,7 +41,9 @@ export function definePages(): void {
         ${detailLine('所属区域', 'area')}${detailLine('所属产业', 'industry')}
         ${detailLine('详\u3000\u3000情', 'remark')}
       </div>
-      <button type="button" class="act-button" data-look="enabled">活动报名</button>
+      <button type="button" class="act-map" hidden>在地图中查看签到地点</button>
+      <button type="button" class="act-button" data-look="enabled" aria-describedby="act-note">活动报名</button>
+      <p class="act-note" id="act-note" hidden></p>
       <button type="button" class="act-calendar" hidden>加入日历</button>
     </div>`,
   });
@@ -145,6 +148,32 @@ function changeStanding(aid: string, standing: number): void {
     .catch(() => {});
 }
 
+function showNote(page: ParentNode | null, note: string | null): void {
+  const line = page?.querySelector<HTMLElement>('.act-note');
+  if (!line) return;
+  line.textContent = note ?? '';
+  line.hidden = note === null;
+}
+
+/** A service time ("2024-03-17 09:00:00") in local time; null for any other text. */
+function serviceTime(value: string): Date | null {
+  const m = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d)(?::(\d\d))?$/.exec(value);
+  if (!m) return null;
+  const [y, mo, d, h, mi, sec] = m.slice(1).map((part) => Number(part ?? 0));
+  return new Date(y ?? 0, (mo ?? 1) - 1, d ?? 1, h ?? 0, mi ?? 0, sec ?? 0);
+}
+
+/**
+ * After a sign-in the sign-out button waits for a fresh opening of the
+ * activity; the note says when sign-out opens, or that reopening is enough.
+ */
+export function signoutNote(signoutTime: unknown, now = new Date()): string {
+  const value = text(signoutTime).trim();
+  const at = serviceTime(value);
+  if (value === '' || (at !== null && at <= now)) return '重新打开活动后即可签退';
+  return `签退将于 ${at ? value.replace(/:00$/, '') : value} 开放`;
+}
+
 /** Overwrites the detail page with one activity: poster, thirteen values and the button. */
 export function fillDetailPage(page: HTMLElement, data: Record<string, unknown>): void {
   const area = page.querySelector<HTMLElement>('.page-content');
@@ -161,6 +190,9 @@ export function fillDetailPage(page: HTMLElement, data: Record<string, unknown>)
   const button = page.querySelector<HTMLElement>('.act-button');
   if (button) setButton(button, detailButton(data.activity_status, data.user_status));
   showCalendarControl(page, offersCalendar(data.activity_status, Number(data.user_status)));
+  const map = page.querySelector<HTMLElement>('.act-map');
+  if (map) map.hidden = text(data.signin_address).trim() === '' && data.signin_lat == null;
+  showNote(page, null);
 }
 
 /** Fills and shows the detail page with an activity as the user sees it. */
@@ -214,7 +246,7 @@ export const SIGNIN_OUTCOME: OutcomeTable = {
   2: '您没有此权限',
   3: '签到未开始',
   4: '活动已结束',
-  5: '未在签到范围内',
+  5: { text: (answer) => tooFar(answer, '签到') ?? '未在签到范围内' },
   6: '已经签过到了',
   7: '都已经签退过了',
 };
@@ -225,7 +257,7 @@ export const SIGNOUT_OUTCOME: OutcomeTable = {
   2: '您没有此权限',
   3: '还没有签到',
   4: '活动已结束',
-  5: '活动未开始，无法签退',
+  5: { text: (answer) => tooFar(answer, '签退') ?? '活动未开始，无法签退' },
   6: '已经签过退了',
   7: '签退已结束',
 };
@@ -282,6 +314,9 @@ function act(button: HTMLElement, aid: string, action: ButtonAction): Promise<vo
       // Signing out takes a fresh opening of the activity.
       const table = onSuccess(SIGNIN_OUTCOME, () => {
         update({ text: '活动签退', enabled: false })();
+        if (getPageValue('activity-content', 'activity-id') === aid && shown?.aid === aid) {
+          showNote(pageElement('activity-content'), signoutNote(shown.data.signouttime));
+        }
         changeStanding(aid, 2);
       });
       return signin(aid, uid, (answer) => tellOutcome(table, answer, 'alert'));
@@ -289,6 +324,9 @@ function act(button: HTMLElement, aid: string, action: ButtonAction): Promise<vo
     case 'signout': {
       const table = onSuccess(SIGNOUT_OUTCOME, () => {
         update({ text: '活动已结束', enabled: false })();
+        if (getPageValue('activity-content', 'activity-id') === aid) {
+          showNote(pageElement('activity-content'), null);
+        }
         changeStanding(aid, 3);
       });
       return signout(aid, uid, (answer) => tellOutcome(table, answer, 'alert'));
@@ -340,6 +378,10 @@ export function bindDetailPage(page: HTMLElement): void {
     if (button) tapActionButton(button);
     const control = target.closest?.<HTMLElement>('.act-calendar');
     if (control) tapCalendar(control);
+    if (target.closest?.('.act-map') && shown) {
+      const { signin_address, signin_lat, signin_lng } = shown.data;
+      openMap({ name: text(signin_address), lat: signin_lat, lng: signin_lng });
+    }
   });
   bindShare(page, () => page.querySelector('[data-field="activity"]')?.textContent ?? '');
 }

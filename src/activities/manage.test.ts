@@ -108,7 +108,7 @@ describe('activity management', () => {
     vi.mocked(getPosition).mockResolvedValue({ status: 6 });
     footer.click();
     await settle();
-    expect(vi.mocked(showMsg)).toHaveBeenCalledWith('没有权限,开始签到失败');
+    expect(vi.mocked(showMsg)).toHaveBeenCalledWith('请在设置中允许定位后重试');
     expect(transport.callsTo('activity/begin-signin.jsp')).toHaveLength(0);
   });
 

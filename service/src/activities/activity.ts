@@ -131,12 +131,17 @@ export const routes: Route[] = [
           path: a.img,
           activity: a.title,
           signin_address: a.signin_address,
+          // where the map opens; null until the place is known
+          signin_lat: a.signin_lat,
+          signin_lng: a.signin_lng,
           location: a.location,
           enrollbegintime: formatTime(a.enroll_begin),
           enrollendtime: formatTime(a.enroll_end),
           signintime: formatTime(a.signin_begin),
           begintime: formatTime(a.begin_time),
           endtime: formatTime(a.end_time),
+          // sign-out is accepted from the start of the activity on
+          signouttime: formatTime(a.begin_time),
           count: a.capacity,
           type,
           area: codeName(db, 'ct_district', a.area),

@@ -94,9 +94,11 @@ describe('activity/signin.jsp', () => {
       ['already signed out', signedOut, 7],
     ];
     for (const [label, aid, status] of cases) {
-      const where = label === 'too far' ? `latitude=${north(501)}&longitude=${PLACE.lng}` : HERE;
+      const where = label === 'too far' ? `latitude=${north(550.5)}&longitude=${PLACE.lng}` : HERE;
       const answer = await signin(aid, volunteer, where);
-      expect([label, answer.content]).toEqual([label, { status }]);
+      // a refusal for distance says how far, and how near the person must be
+      const far = label === 'too far' ? { data: { distance: 551, radius: 500 } } : {};
+      expect([label, answer.content]).toEqual([label, { status, ...far }]);
     }
     expect(attendance(server.db, cases[0]?.[1] as number, volunteer)).toMatchObject({
       signin_at: now,
@@ -127,7 +129,10 @@ describe('activity/signin.jsp', () => {
     for (const [label, where, status] of cases) {
       const aid = activity(RUNNING);
       enrol(server.db, aid, volunteer, 1);
-      expect([label, (await signin(aid, volunteer, where)).content]).toEqual([label, { status }]);
+      expect([label, (await signin(aid, volunteer, where)).content.status]).toEqual([
+        label,
+        status,
+      ]);
     }
     expect(distanceM(0, 0, 1, 0)).toBeCloseTo(111_195, 0);
     expect(distanceM(60, 10, 60, 11)).toBeCloseTo(55_597, 0);
@@ -151,9 +156,12 @@ describe('activity/signin.jsp', () => {
     }
     expect(attendance(server.db, aid, volunteer)).toMatchObject({ signin_at: null });
     // a coordinate near 0 written in exponent form is still a position (here far away)
-    expect((await signin(aid, volunteer, 'latitude=1.2e-7&longitude=-3E-8')).content).toEqual({
-      status: 5,
-    });
+    expect((await signin(aid, volunteer, 'latitude=1.2e-7&longitude=-3E-8')).content).toMatchObject(
+      {
+        status: 5,
+        data: { radius: 500 },
+      },
+    );
   });
 });
 
@@ -193,12 +201,16 @@ describe('activity/signout.jsp', () => {
       ['not signed in', present(RUNNING, null), 3],
       ['activity over', present({ ...RUNNING, begin: now - 4 * HOUR, end: now }), 4],
       ['opened early, not begun', present({ signinOpenedAt: now - HOUR }), 5],
-      ['too far', present(RUNNING), 5, `latitude=${north(600)}&longitude=${PLACE.lng}`],
+      ['too far', present(RUNNING), 5, `latitude=${north(600.5)}&longitude=${PLACE.lng}`],
       ['already signed out', signedOut, 6],
       ['sign-out closed', present({ ...RUNNING, signoutClosedAt: now - 60 }), 7],
     ];
     for (const [label, aid, status, where] of cases) {
-      expect([label, (await signout(aid, volunteer, where)).content]).toEqual([label, { status }]);
+      const far = label === 'too far' ? { data: { distance: 601, radius: 500 } } : {};
+      expect([label, (await signout(aid, volunteer, where)).content]).toEqual([
+        label,
+        { status, ...far },
+      ]);
     }
   });
 

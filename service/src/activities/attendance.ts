@@ -60,10 +60,21 @@ export function position(params: Params): { lat: number; lng: number } {
   return { lat: degrees(params, 'latitude', 90), lng: degrees(params, 'longitude', 180) };
 }
 
-/** Within reach of the sign-in place; an activity without a known place can't confirm anybody. */
-function withinReach(a: ActivityRecord, at: { lat: number; lng: number }, radius: number): boolean {
-  if (a.signin_lat === null || a.signin_lng === null) return false;
-  return distanceM(a.signin_lat, a.signin_lng, at.lat, at.lng) <= radius;
+/**
+ * Undefined within reach of the sign-in place, else the refusal: with the
+ * distance and the radius in metres, so the person knows how far to go.
+ * An activity without a known place can't confirm anybody.
+ */
+function outOfReach(
+  a: ActivityRecord,
+  at: { lat: number; lng: number },
+  radius: number,
+): { status: 5; data?: { distance: number; radius: number } } | undefined {
+  if (a.signin_lat === null || a.signin_lng === null) return { status: 5 };
+  const distance = distanceM(a.signin_lat, a.signin_lng, at.lat, at.lng);
+  if (distance <= radius) return undefined;
+  // rounded up, so that a refused distance never reads as the radius itself
+  return { status: 5, data: { distance: Math.ceil(distance), radius } };
 }
 
 interface Attendance {
@@ -98,7 +109,8 @@ export const routes: Route[] = [
     /*
      * 0 failed, 1 signed in, 2 no right (not enrolled and approved, or a
      * manager's right is missing), 3 sign-in not open, 4 activity over, 5 too
-     * far from the sign-in place, 6 already signed in, 7 already signed out.
+     * far from the sign-in place (with `data: { distance, radius }` in metres
+     * when the place is known), 6 already signed in, 7 already signed out.
      */
     path: 'activity/signin.jsp',
     handler: (ctx) => {
@@ -110,7 +122,8 @@ export const routes: Route[] = [
       if (a.signin_opened_at === null) return { status: 3 };
       if (e.signout_at !== null) return { status: 7 };
       if (e.signin_at !== null) return { status: 6 };
-      if (!withinReach(a, at, ctx.settings.signinRadiusM)) return { status: 5 };
+      const far = outOfReach(a, at, ctx.settings.signinRadiusM);
+      if (far) return far;
       db.prepare(
         'UPDATE enrolments SET signin_at = ? WHERE activity_id = ? AND user_id = ? AND signin_at IS NULL',
       ).run(now, a.id, memberId);
@@ -121,7 +134,8 @@ export const routes: Route[] = [
     /*
      * 0 failed, 1 signed out with `data: { timecoin, love }`, 2 no right,
      * 3 not signed in, 4 activity over, 5 the activity has not begun or the
-     * position is too far from the sign-in place, 6 already signed out,
+     * position is too far from the sign-in place (then with `data` as for
+     * sign-in), 6 already signed out,
      * 7 sign-out closed. Only the time between the start and the end of the
      * activity counts as served.
      */
@@ -135,9 +149,9 @@ export const routes: Route[] = [
       if (now >= a.end_time) return { status: 4 };
       if (e.signin_at === null) return { status: 3 };
       if (e.signout_at !== null) return { status: 6 };
-      if (now < a.begin_time || !withinReach(a, at, ctx.settings.signinRadiusM)) {
-        return { status: 5 };
-      }
+      if (now < a.begin_time) return { status: 5 };
+      const far = outOfReach(a, at, ctx.settings.signinRadiusM);
+      if (far) return far;
       const served = Math.min(now, a.end_time) - Math.max(e.signin_at, a.begin_time);
       const points = pointsFor(served);
       db.transaction(() => {

@@ -94,7 +94,7 @@ describe('demo activities', () => {
   it('let 李晓梅 sign in on 9 within the radius only, then sign out', async () => {
     const place = SHOWCASE_PLACES.signinOpen;
     const signin = (w: string) => act(2, `activity/signin.jsp?aid=9&memberid=2&${w}`);
-    expect(await signin(where(place, 800))).toEqual({ status: 5 });
+    expect(await signin(where(place, 800))).toMatchObject({ status: 5, data: { radius: 500 } });
     expect(await signin(where(place, 300))).toEqual({ status: 1 });
     expect(await act(2, `activity/signout.jsp?aid=9&memberid=2&${where(place)}`)).toEqual({
       status: 1,
