@@ -40,7 +40,7 @@ export function listPage(list: Element): number | null {
  * Marks a new request for `list` and gives a check that is true only while
  * no newer request for the same list has been made.
  */
-export function claimList(list: Element): () => boolean {
+function claimList(list: Element): () => boolean {
   const state = stateOf(list);
   const ticket = ++tickets;
   state.latest = ticket;

@@ -20,8 +20,14 @@ export function openExternal(url: string): boolean {
   return true;
 }
 
-/** Opens an app-store or download address (any scheme the system handles). */
-export function openDownload(url: string): void {
+/**
+ * Hands an address of any scheme the system handles to the phone (an app
+ * store, a download, a `geo:` place), or to a new tab in a browser.
+ */
+export function openWithSystem(url: string): void {
   if (isNative()) window.open(url, '_system');
   else window.open(url, '_blank', 'noopener,noreferrer');
 }
+
+/** Opens an app-store or download address. */
+export const openDownload = openWithSystem;

@@ -1,3 +1,4 @@
+import { openWithSystem } from './browser';
 import { isNative } from './native';
 
 /** A place to show on a map: its name, and its coordinates when known. */
@@ -41,8 +42,6 @@ export function mapAddress(place: MapPlace, on: MapPlatform = platform()): strin
 export function openMap(place: MapPlace): boolean {
   const address = mapAddress(place);
   if (address === null) return false;
-  // '_system' hands the address to the phone, which starts its maps app.
-  if (isNative()) window.open(address, '_system');
-  else window.open(address, '_blank', 'noopener,noreferrer');
+  openWithSystem(address);
   return true;
 }
