@@ -14,7 +14,7 @@ import { createServer } from '../service/src/http/server.ts';
 
 // Each file in bench/figures exports `figures`: [{ name, unit, digits, runs, measure(ctx) }],
 // where ctx holds { browser, url, phonePage({ slow, slow4g }) }. `npm run bench -- NAME…` runs
-// only those.
+// only those; BENCH_DIGITS=N prints every figure with N decimals.
 const here = dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 
@@ -111,7 +111,9 @@ try {
       const values = [];
       for (let i = 0; i < (figure.runs ?? RUNS); i++) values.push(await figure.measure(ctx));
       const unit = figure.unit ? ` ${figure.unit}` : '';
-      console.log(`${figure.name}: ${median(values).toFixed(figure.digits ?? 0)}${unit}`);
+      console.log(
+        `${figure.name}: ${median(values).toFixed(Number(process.env.BENCH_DIGITS || (figure.digits ?? 0)))}${unit}`,
+      );
     }
   }
 } finally {

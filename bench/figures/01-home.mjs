@@ -22,11 +22,18 @@ async function homeInitialGzip({ url, phonePage }) {
   const costs = [];
   page.on('response', async (res) => {
     const type = res.request().resourceType();
-    if (type === 'script' || type === 'stylesheet') costs.push(res.body().then(gzipped));
-    if (type === 'document') costs.push(res.text().then(inlineCost));
+    const name = res.url().replace(/^.*\//, '') || 'index.html';
+    const noted = (cost) => [name, cost];
+    if (type === 'script' || type === 'stylesheet')
+      costs.push(res.body().then(gzipped).then(noted));
+    if (type === 'document') costs.push(res.text().then(inlineCost).then(noted));
   });
   await page.goto(url, { waitUntil: 'networkidle' });
-  const bytes = (await Promise.all(costs)).reduce((sum, cost) => sum + cost, 0);
+  const files = await Promise.all(costs);
+  // BENCH_DETAIL=1 lists what each file adds.
+  if (process.env.BENCH_DETAIL)
+    for (const [name, cost] of files) console.log(`  ${cost} B  ${name}`);
+  const bytes = files.reduce((sum, [, cost]) => sum + cost, 0);
   await context.close();
   return bytes / 1024;
 }
