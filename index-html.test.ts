@@ -58,6 +58,20 @@ describe('index.html as the build writes it', () => {
     expect(html).toMatch(/<style>:root\{/);
     expect(html).toContain('<link rel="manifest" href="./manifest.webmanifest">');
     expect(readdirSync(outDir)).toContain('manifest.webmanifest');
-    expect(readdirSync(join(outDir, 'assets')).filter((f) => f.startsWith('base-'))).toEqual([]);
+    const css = /<style>([\s\S]*?)<\/style>/.exec(html)?.[1];
+    const assets = join(outDir, 'assets');
+    const copies = readdirSync(assets).filter(
+      (f) => f.endsWith('.css') && readFileSync(join(assets, f), 'utf8').trim() === css,
+    );
+    expect(copies).toEqual([]);
+  });
+});
+
+describe('the scripts as the build writes them', () => {
+  it("load the screens' files with the app's own loader, not the bundler's", () => {
+    const entry = readdirSync(join(outDir, 'assets')).find((f) => /^index-.*\.js$/.test(f));
+    const code = readFileSync(join(outDir, 'assets', entry ?? 'none'), 'utf8');
+    expect(code).toContain('modulepreload');
+    expect(code).not.toContain('vite:preloadError');
   });
 });

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { basename } from 'node:path';
 import { type Context, runInContext } from 'node:vm';
 import { Window } from 'happy-dom';
+import { minify } from 'terser';
 import { build, type Plugin, type Rollup } from 'vite';
 import { type ClientSettings, contentSecurityPolicy } from './settings.ts';
 
@@ -74,12 +75,33 @@ async function scriptOf(
 }
 
 /**
+ * A second minifier over the bundler's own output, which finds a few percent more (shorter
+ * names and expressions the first pass leaves); `module` for a module script. With `map` (the
+ * first pass's source map and the address the script names it by), the map of the result comes
+ * with it.
+ */
+export async function minifyAgain(
+  code: string,
+  module: boolean,
+  map?: { content: string; url: string },
+): Promise<{ code: string; map?: string }> {
+  const result = await minify(code, {
+    module,
+    ecma: 2020,
+    compress: { passes: 2 },
+    sourceMap: map ? { content: map.content, url: map.url } : false,
+  });
+  if (result.code === undefined) throw new Error('The second minifier gave no code.');
+  return { code: result.code, map: typeof result.map === 'string' ? result.map : undefined };
+}
+
+/**
  * `src/boot.ts` as the small script written into index.html's head: it runs
  * while the page is still being read, so the home page's requests leave a
  * round trip before the entry could send them.
  */
 export async function bootScript(define: Record<string, string>): Promise<string> {
-  return scriptOf(
+  const code = await scriptOf(
     'src/boot.ts',
     define,
     {},
@@ -93,6 +115,7 @@ export async function bootScript(define: Record<string, string>): Promise<string
       manualPureFunctions: ['api', 'loadOnce'],
     },
   );
+  return (await minifyAgain(code, false)).code;
 }
 
 /**

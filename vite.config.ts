@@ -1,18 +1,26 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { BASE_CSS, indexHtml, MANIFEST_FILE } from './index-html.ts';
+import { BASE_CSS, indexHtml, MANIFEST_FILE, minifyAgain } from './index-html.ts';
 import { readSettings, settingsDefine } from './settings.ts';
 
 /**
  * The browser build is an installable web app: a manifest, and a service
  * worker that keeps the app's frame and code, so that it opens offline and
- * shows the offline copies. The worker is registered by the client only in a
- * browser (src/platform/worker.ts), never inside the phone app.
+ * shows the offline copies, with the service's pictures they name. The worker
+ * is registered by the client only in a browser (src/platform/worker.ts),
+ * never inside the phone app.
  */
 function installable() {
+  // The service's picture folders, matched from the start: the service may be another origin.
+  const prefix = readSettings(process.env).settings.server_prefix.replace(
+    /[.*+?^${}()|[\]\\]/g,
+    '\\$&',
+  );
+  const pictures = new RegExp(`^${prefix}upload/image/`);
   return VitePWA({
     injectRegister: null,
     strategies: 'generateSW',
@@ -30,6 +38,26 @@ function installable() {
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: true,
+      // The service's pictures that were shown, for the pages filled from offline copies. A
+      // kept one shows at once and is asked for again behind it, as the service may replace a
+      // picture under its name. Only answers of status 200 are kept: an opaque one (from a
+      // service on another origin, fetched without CORS) could be an error page kept for a
+      // month, and Chromium counts each as megabytes of the quota.
+      runtimeCaching: [
+        {
+          urlPattern: pictures,
+          handler: 'StaleWhileRevalidate',
+          options: {
+            cacheName: 'service-pictures',
+            cacheableResponse: { statuses: [200] },
+            expiration: {
+              maxEntries: 200,
+              maxAgeSeconds: 30 * 24 * 60 * 60,
+              purgeOnQuotaError: true,
+            },
+          },
+        },
+      ],
     },
   });
 }
@@ -74,6 +102,63 @@ function precompress(): Plugin {
   };
 }
 
+/** The module that the bundler imports its loader of lazy imports from. */
+const PRELOAD_HELPER = '\0vite/preload-helper.js';
+
+/**
+ * The loader around every lazy import is our own (src/platform/preload.ts), a third of the size
+ * of the bundler's, which the home page would otherwise carry. A build whose scripts import
+ * lazily without it stops: the bundler has changed how it asks for its loader.
+ */
+function ownPreload(): Plugin {
+  const helper = fileURLToPath(new URL('./src/platform/preload.ts', import.meta.url));
+  let used = false;
+  return {
+    name: 'venlora-preload',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (id) => {
+      if (id !== PRELOAD_HELPER) return undefined;
+      used = true;
+      return helper;
+    },
+    generateBundle(_options, bundle) {
+      const lazy = Object.values(bundle).some((c) => c.type === 'chunk' && c.dynamicImports.length);
+      if (lazy && !used) this.error(`The build never asked for ${PRELOAD_HELPER.slice(1)}.`);
+    },
+  };
+}
+
+/**
+ * Every script of the build through a second minifier (`minifyAgain`), once the bundler has
+ * written its lists of what to load with each screen; a source map, when built, follows.
+ */
+function secondPass(): Plugin {
+  return {
+    name: 'venlora-second-pass',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler: async (_options, bundle) => {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          const map = bundle[`${chunk.fileName}.map`];
+          const first = map?.type === 'asset' ? String(map.source) : undefined;
+          const result = await minifyAgain(
+            chunk.code,
+            true,
+            first === undefined
+              ? undefined
+              : { content: first, url: `${basename(chunk.fileName)}.map` },
+          );
+          chunk.code = result.code;
+          if (map?.type === 'asset' && result.map) map.source = result.map;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command }) => {
   const { settings, warnings } = readSettings(process.env);
   if (command === 'build') {
@@ -84,7 +169,13 @@ export default defineConfig(({ command }) => {
     // Relative asset paths: the build can be served from any folder and from a phone's web view.
     base: './',
     define,
-    plugins: [indexHtml(settings, define), installable(), precompress()],
+    plugins: [
+      ownPreload(),
+      indexHtml(settings, define),
+      installable(),
+      secondPass(),
+      precompress(),
+    ],
     build: {
       target: 'es2020',
       modulePreload: { polyfill: false },
@@ -92,12 +183,15 @@ export default defineConfig(({ command }) => {
       reportCompressedSize: false,
       rollupOptions: {
         input: { index: 'index.html', base: BASE_CSS },
-        // Every file name the entry carries (one per screen it may load) costs bytes that do not
-        // compress: seven characters of hash (the fewest the bundler accepts for this many files) tell the builds' files apart well enough.
+        // Every file name the entry carries (one per screen it may load, and each stylesheet)
+        // costs bytes that do not compress: the screens' scripts and stylesheets go by seven
+        // characters of hash alone (the fewest the bundler accepts for this many files), which
+        // tell the builds' files apart well enough, behind an "s" so that no name starts with a
+        // dash; the source maps name their modules.
         output: {
           entryFileNames: 'assets/[name]-[hash:7].js',
-          chunkFileNames: 'assets/[name]-[hash:7].js',
-          assetFileNames: 'assets/[name]-[hash:7][extname]',
+          chunkFileNames: 'assets/s[hash:7].js',
+          assetFileNames: 'assets/s[hash:7][extname]',
         },
       },
     },

@@ -12,18 +12,27 @@ function thisMonth(): string {
 describe('points chart', () => {
   it('the ledger shows the balance of a year over its list, and redraws for another kind', async () => {
     const { context, page } = await openAppAs(journey.browser, journey.service, '13800000002');
-    const chunks: string[] = [];
-    page.on('request', (req) => {
-      if (/\/assets\/chart-[\w-]+\.js$/.test(req.url())) chunks.push(req.url());
+    // The chart's code is the script that draws its drawing, whatever name the build gives it.
+    const scripts: Array<Promise<string | null>> = [];
+    page.on('response', (res) => {
+      if (res.request().resourceType() !== 'script') return;
+      const url = res.url();
+      scripts.push(
+        res.text().then(
+          (code) => (code.includes('chart-svg') ? url : null),
+          () => null,
+        ),
+      );
     });
+    const chunks = async () => (await Promise.all(scripts)).filter((url) => url !== null);
 
     await page.locator('section.page:not([hidden]) .tab', { hasText: '我的' }).click();
-    expect(chunks).toEqual([]);
+    expect(await chunks()).toEqual([]);
     await pageOf(page, 'info').locator('.mine-entry', { hasText: '我的积分' }).click();
     const ledger = pageOf(page, 'myscore');
     const chart = ledger.locator('.score-chart');
     await chart.locator('svg.chart-svg').waitFor();
-    expect(chunks).toHaveLength(1);
+    expect(await chunks()).toHaveLength(1);
     expect(await chart.locator('.chart-view').getAttribute('aria-hidden')).toBe('true');
 
     const table = chart.getByRole('table', { name: '近12个月余额' });
@@ -51,6 +60,35 @@ describe('points chart', () => {
     };
     await expect.poll(redrawn).toBe(true);
     expect(await months.count()).toBe(12);
+    await context.close();
+  });
+
+  it('at 200 % text on a 360 px phone each entry stacks its named values, the remark across the row', async () => {
+    const { context, page } = await openAppAs(
+      journey.browser,
+      journey.service,
+      '13800000002',
+      async (p) => {
+        await p.setViewportSize({ width: 360, height: 740 });
+        // The browser's text size doubled, as a person sets it.
+        const cdp = await p.context().newCDPSession(p);
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+      },
+    );
+    await page.locator('section.page:not([hidden]) .tab', { hasText: '我的' }).click();
+    await pageOf(page, 'info').locator('.mine-entry', { hasText: '我的积分' }).click();
+    const ledger = pageOf(page, 'myscore');
+    const entry = ledger.locator('.score-row:not(.score-head)').first();
+    await entry.waitFor();
+    expect(await ledger.locator('.score-head').isVisible()).toBe(false);
+    const remark = entry.locator('span').last();
+    const [row, words] = await Promise.all([entry.boundingBox(), remark.boundingBox()]);
+    // Wide enough for a line of words, not a character a line.
+    expect(words?.width).toBeGreaterThan((row?.width ?? 0) * 0.6);
+    const names = await entry
+      .locator('span')
+      .evaluateAll((cells) => cells.map((c) => getComputedStyle(c, '::before').content));
+    expect(names).toEqual(['"时间"', '"收支"', '"余额"', '"备注"']);
     await context.close();
   });
 });

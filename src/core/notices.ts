@@ -32,42 +32,41 @@ function move(strip: Strip, y: number, animate: boolean): void {
   strip.el.style.transform = `translateY(${y}px)`;
 }
 
-function runTop(strip: Strip): void {
+/**
+ * One movement of a strip: out (the top one from above the screen to under
+ * the page's header, the bottom one up from the page's footer), a hold, and
+ * back; then the next notice queued on it, if any.
+ */
+function run(strip: Strip): void {
   strip.running = true;
-  const header = currentPageElement()?.querySelector('.page-header');
-  const headerBottom = header ? header.getBoundingClientRect().bottom : 0;
-  move(strip, headerBottom - 1 + REST_OFFSET, true);
-  setTimeout(() => {
-    setTimeout(() => {
-      move(strip, 0, true);
-      setTimeout(() => next(strip, runTop), SLIDE_MS);
-    }, HOLD_MS);
-  }, SLIDE_MS);
-}
-
-function runBottom(strip: Strip): void {
-  strip.running = true;
-  const footer = currentPageElement()?.querySelector('.page-footer');
-  const edge = footer ? footer.getBoundingClientRect().top : window.innerHeight;
-  strip.el.style.top = `${edge}px`;
-  move(strip, 0, false);
-  // Let the start position apply before the movement begins.
-  void strip.el.offsetHeight;
-  move(strip, -REST_OFFSET, true);
-  setTimeout(() => {
-    setTimeout(() => {
-      move(strip, 120 - REST_OFFSET, true);
-      setTimeout(() => next(strip, runBottom), SLIDE_MS);
-    }, HOLD_MS);
-  }, SLIDE_MS);
-}
-
-function next(strip: Strip, run: (strip: Strip) => void): void {
-  strip.running = false;
-  if (strip.queued > 0) {
-    strip.queued--;
-    run(strip);
+  const page = currentPageElement();
+  let out: number;
+  let back: number;
+  if (strip === top) {
+    const header = page?.querySelector('.page-header');
+    out = (header ? header.getBoundingClientRect().bottom : 0) - 1 + REST_OFFSET;
+    back = 0;
+  } else {
+    const footer = page?.querySelector('.page-footer');
+    strip.el.style.top = `${footer ? footer.getBoundingClientRect().top : window.innerHeight}px`;
+    move(strip, 0, false);
+    // Let the start position apply before the movement begins.
+    void strip.el.offsetHeight;
+    out = -REST_OFFSET;
+    back = 120 - REST_OFFSET;
   }
+  move(strip, out, true);
+  setTimeout(() => move(strip, back, true), SLIDE_MS + HOLD_MS);
+  setTimeout(
+    () => {
+      strip.running = false;
+      if (strip.queued > 0) {
+        strip.queued--;
+        run(strip);
+      }
+    },
+    SLIDE_MS + HOLD_MS + SLIDE_MS,
+  );
 }
 
 /**
@@ -77,22 +76,14 @@ function next(strip: Strip, run: (strip: Strip) => void): void {
  */
 export function showMsg(text: string): void {
   const page = currentPageElement();
-  const hasHeader = page?.querySelector('.page-header') != null;
-  const hasFooter = page?.querySelector('.page-footer') != null;
-  if (!hasHeader && !hasFooter) return;
   let strip: Strip;
-  if (hasHeader) {
-    top ??= makeStrip('notice-top');
-    strip = top;
-  } else {
-    bottom ??= makeStrip('notice-bottom');
-    strip = bottom;
-  }
+  if (page?.querySelector('.page-header')) strip = top ??= makeStrip('notice-top');
+  else if (page?.querySelector('.page-footer')) strip = bottom ??= makeStrip('notice-bottom');
+  else return;
   if (!strip.el.isConnected) document.body.append(strip.el);
   strip.el.textContent = text;
   if (strip.running) strip.queued++;
-  else if (hasHeader) runTop(strip);
-  else runBottom(strip);
+  else run(strip);
 }
 
 type Action = (() => void) | undefined;

@@ -5,19 +5,12 @@ import { isNative, loadOnce } from './native';
  * from 1, or 0 when the dialog was dismissed without a button.
  *
  * On phones these are the system's dialogs, which answer the back key
- * themselves; in a browser they are our own in-page dialogs (layers, closed
- * by Escape and Back like any other), which show the title and the button
- * labels that the browser's window.alert/confirm cannot.
+ * themselves (./native-dialog); in a browser they are our own in-page
+ * dialogs (./web-dialog: layers, closed by Escape and Back like any other),
+ * which show the title and the button labels that the browser's
+ * window.alert/confirm cannot. Either comes with the first dialog, so that
+ * the home page carries neither.
  */
-
-const dialog = loadOnce(async () => (await import('@capacitor/dialog')).Dialog);
-/** Our in-page dialogs, loaded with the first one. */
-const webDialogs = loadOnce(() => import('./web-dialog'));
-
-function showWebDialog(request: DialogRequest & { sheet?: boolean }): Promise<number> {
-  return webDialogs().then((m) => m.showWebDialog(request));
-}
-const actionSheet = loadOnce(async () => (await import('@capacitor/action-sheet')).ActionSheet);
 
 export interface DialogRequest {
   title: string;
@@ -26,41 +19,23 @@ export interface DialogRequest {
   buttons: string[];
 }
 
-export function showAlert(title: string, message: string, button: string): Promise<number> {
-  if (isNative()) {
-    return dialog()
-      .then((Dialog) => Dialog.alert({ title, message, buttonTitle: button }))
-      .then(() => 1);
-  }
-  return showWebDialog({ title, message, buttons: [button] });
-}
+type Dialogs = typeof import('./native-dialog');
+
+const nativeDialogs = loadOnce(() => import('./native-dialog'));
+const webDialogs = loadOnce(() => import('./web-dialog'));
+const dialogs = (): Promise<Dialogs> => (isNative() ? nativeDialogs() : webDialogs());
+
+export const showAlert = (title: string, message: string, button: string): Promise<number> =>
+  dialogs().then((m) => m.showAlert(title, message, button));
 
 /** Two buttons: `cancel` at position 1, `ok` at position 2. */
-export function showConfirm(
+export const showConfirm = (
   title: string,
   message: string,
   cancel: string,
   ok: string,
-): Promise<number> {
-  if (isNative()) {
-    return dialog()
-      .then((Dialog) =>
-        Dialog.confirm({ title, message, okButtonTitle: ok, cancelButtonTitle: cancel }),
-      )
-      .then(({ value }) => (value ? 2 : 1));
-  }
-  return showWebDialog({ title, message, buttons: [cancel, ok] });
-}
+): Promise<number> => dialogs().then((m) => m.showConfirm(title, message, cancel, ok));
 
 /** A choice sheet of up to three labelled options. */
-export function showChoice(title: string, labels: string[]): Promise<number> {
-  if (isNative()) {
-    return actionSheet()
-      .then((ActionSheet) =>
-        ActionSheet.showActions({ title, options: labels.map((label) => ({ title: label })) }),
-      )
-      .then(({ index }) => (index >= 0 && index < labels.length ? index + 1 : 0))
-      .catch(() => 0);
-  }
-  return showWebDialog({ title, message: '', buttons: labels, sheet: true });
-}
+export const showChoice = (title: string, labels: string[]): Promise<number> =>
+  dialogs().then((m) => m.showChoice(title, labels));

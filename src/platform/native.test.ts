@@ -39,13 +39,19 @@ vi.mock('@capacitor/network', () => {
   loaded.push('@capacitor/network');
   return { Network: {} };
 });
+/** The system's dialogs: each answers as the test sets. */
+const system = vi.hoisted(() => ({
+  alert: vi.fn(async (_options: object) => {}),
+  confirm: vi.fn(async (_options: object) => ({ value: true })),
+  showActions: vi.fn(async (_options: object) => ({ index: 1 })),
+}));
 vi.mock('@capacitor/dialog', () => {
   loaded.push('@capacitor/dialog');
-  return { Dialog: {} };
+  return { Dialog: { alert: system.alert, confirm: system.confirm } };
 });
 vi.mock('@capacitor/action-sheet', () => {
   loaded.push('@capacitor/action-sheet');
-  return { ActionSheet: {} };
+  return { ActionSheet: { showActions: system.showActions } };
 });
 vi.mock('@capacitor/geolocation', () => {
   loaded.push('@capacitor/geolocation');
@@ -189,5 +195,48 @@ describe('the store on a phone', () => {
     clearAll();
     await vi.waitFor(() => expect(held.preferences.size + held.secure.size).toBe(0));
     expect(localStorage.length).toBe(0);
+  });
+});
+
+describe('dialogs on a phone', () => {
+  it("are the system's, each telling its pressed button by position", async () => {
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
+    await expect(showAlert('提示', 'm', '确定')).resolves.toBe(1);
+    expect(system.alert).toHaveBeenLastCalledWith({
+      title: '提示',
+      message: 'm',
+      buttonTitle: '确定',
+    });
+
+    for (const [value, button] of [
+      [true, 2],
+      [false, 1],
+    ] as const) {
+      system.confirm.mockResolvedValueOnce({ value });
+      await expect(showConfirm('提示', 'm', '取消', '确定')).resolves.toBe(button);
+    }
+    expect(system.confirm).toHaveBeenLastCalledWith({
+      title: '提示',
+      message: 'm',
+      okButtonTitle: '确定',
+      cancelButtonTitle: '取消',
+    });
+
+    // The sheet's index counts from 0; its cancel (-1), an index past the options and a failure are 0.
+    for (const [answer, button] of [
+      [{ index: 1 }, 2],
+      [{ index: -1 }, 0],
+      [{ index: 2 }, 0],
+      [new Error('dismissed'), 0],
+    ] as const) {
+      if (answer instanceof Error) system.showActions.mockRejectedValueOnce(answer);
+      else system.showActions.mockResolvedValueOnce(answer);
+      await expect(showChoice('t', ['a', 'b'])).resolves.toBe(button);
+    }
+    expect(system.showActions).toHaveBeenLastCalledWith({
+      title: 't',
+      options: [{ title: 'a' }, { title: 'b' }],
+    });
+    expect(document.querySelector('.dlg-button')).toBeNull();
   });
 });

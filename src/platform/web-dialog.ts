@@ -3,14 +3,14 @@ import { closeLayer, openLayer } from './layer';
 import './web-dialog.css';
 
 /*
- * The in-page dialogs of the browser build: loaded with the first dialog, so
- * that the home page does not carry them. Each is a layer, in the document
- * only while open.
+ * The in-page dialogs of the browser build (./dialogs): loaded with the first
+ * dialog, so that the home page does not carry them. Each is a layer, in the
+ * document only while open.
  */
 
 let count = 0;
 
-export function showWebDialog(request: DialogRequest & { sheet?: boolean }): Promise<number> {
+function showWebDialog(request: DialogRequest & { sheet?: boolean }): Promise<number> {
   return new Promise((resolve) => {
     const layer = document.createElement('dialog');
     layer.className = request.sheet ? 'layer dlg-layer dlg-sheet' : 'layer dlg-layer';
@@ -60,3 +60,16 @@ export function showWebDialog(request: DialogRequest & { sheet?: boolean }): Pro
     });
   });
 }
+
+export const showAlert = (title: string, message: string, button: string): Promise<number> =>
+  showWebDialog({ title, message, buttons: [button] });
+
+export const showConfirm = (
+  title: string,
+  message: string,
+  cancel: string,
+  ok: string,
+): Promise<number> => showWebDialog({ title, message, buttons: [cancel, ok] });
+
+export const showChoice = (title: string, labels: string[]): Promise<number> =>
+  showWebDialog({ title, message: '', buttons: labels, sheet: true });

@@ -189,6 +189,8 @@ describe('sending the client compressed and cached', () => {
     writeClientFile('assets/index-CBExUZub.js', SCRIPT, ['br', 'gzip']);
     writeClientFile('assets/home-a_B-9xYz.css', 'main{color:red}', ['gzip']);
     writeClientFile('assets/purify.es-BzmYTspU.js', SCRIPT, []);
+    writeClientFile('assets/index-D6Fm9IQ.js', SCRIPT, []);
+    writeClientFile('assets/sAb3_x9Q.css', 'main{color:red}', []);
     writeClientFile('assets/logo.svg', '<svg/>', ['br', 'gzip']);
     writeClientFile('img/banner-12345678.png', 'png', []);
     // A brotli copy that leads outside the client must not be sent in its place.
@@ -254,6 +256,8 @@ describe('sending the client compressed and cached', () => {
       ['/assets/index-CBExUZub.js', immutable],
       ['/assets/purify.es-BzmYTspU.js', immutable],
       ['/assets/home-a_B-9xYz.css', immutable],
+      ['/assets/index-D6Fm9IQ.js', immutable],
+      ['/assets/sAb3_x9Q.css', immutable],
       ['/', 'no-cache'],
       ['/index.html', 'no-cache'],
       ['/assets/logo.svg', 'no-cache'],

@@ -117,8 +117,11 @@ export function acceptedCodings(header: string | undefined): Coding[] {
     .map(({ coding }) => coding);
 }
 
-/** Vite's hashed output: `assets/<name>-<8 characters of hash>.<extension>`. */
-const HASHED_NAME = /^.+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+/**
+ * The build's hashed output: `assets/<name>-<hash>.<extension>` for the entry and
+ * `assets/s<hash>.<extension>` for the screens' files, with 7 or 8 characters of hash.
+ */
+const HASHED_NAME = /^(?:.+-|s)[A-Za-z0-9_-]{7,8}\.[A-Za-z0-9]+$/;
 
 export function isHashedAsset(segments: readonly string[]): boolean {
   const name = segments[segments.length - 1];
