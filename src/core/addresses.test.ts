@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openAddress, openPendingAddress, pageAddress, resetAddresses } from './addresses';
 import { changePage, currentPageId, goBack, resetHistory, showFirst, startPages } from './history';
-import { definePage, resetPages, setPageValue } from './pages';
+import { definePage, getPageValue, resetPages, setPageValue } from './pages';
 
 beforeEach(() => {
   resetPages();
@@ -48,6 +48,17 @@ describe('addresses', () => {
   ])('%s opens %s', (hash, page, opened) => {
     expect(openAddress(hash, false)).toBe(opened);
     expect(currentPageId()).toBe(page);
+  });
+
+  it('the page on screen opens again for another id, and its address follows', () => {
+    expect(openAddress('#detail?id=37', false)).toBe(true);
+    expect(openAddress('#detail?id=37', false)).toBe(false);
+    expect(openAddress('#detail?id=5', false)).toBe(true);
+    expect([currentPageId(), getPageValue('detail', 'item-id'), location.hash]).toEqual([
+      'detail',
+      '5',
+      '#detail?id=5',
+    ]);
   });
 
   it('a page for the signed-in waits behind the sign-in page', () => {

@@ -36,14 +36,15 @@ export function addressOf(id: string): string {
 
 /**
  * Opens the page an address names (`#page?id=…`), on top of the page on
- * screen. A page for the signed-in waits, behind the sign-in page, until
- * someone has signed in (`openPendingAddress`). Gives whether the address
- * named a page.
+ * screen: at start, and for a link pasted while the app runs. A page for
+ * the signed-in waits, behind the sign-in page, until someone has signed in
+ * (`openPendingAddress`). Gives whether the address named a page.
  */
 export function openAddress(hash: string, signedIn: boolean): boolean {
   const match = /^#([\w-]+)(?:\?(.*))?$/.exec(hash);
   const id = match?.[1];
-  if (!id || !isDefined(id) || id === currentPageId()) return false;
+  // The page on screen opens again only for another id (a link pasted while it shows).
+  if (!id || !isDefined(id) || (id === currentPageId() && hash === addressOf(id))) return false;
   const how = addresses.get(id) ?? {};
   const param = new URLSearchParams(match?.[2] ?? '').get('id');
   if (how.signedIn && !signedIn) {

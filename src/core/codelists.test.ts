@@ -5,6 +5,7 @@ import { getItem, initStore } from '../platform/store';
 import { fakeTransport, flush, PREFIX } from '../test/transport';
 import { bindCodeLists, codeList, codeListTemplate } from './codelists';
 import { showMsg } from './notices';
+import { readOfflineCopy } from './offline';
 import { setOffLineCache } from './request';
 
 vi.mock('../platform/http', () => import('../test/mocks/http'));
@@ -93,7 +94,7 @@ describe('code-list selection', () => {
     bindCodeLists(page);
     await flush();
     expect(shown('domain')).toEqual(['1:扶贫济困', '2:环境保护']);
-    expect(JSON.parse(getItem(`zyz.${address('ct_domain', 0)}`) ?? 'null')).toEqual({
+    expect(readOfflineCopy(address('ct_domain', 0))).toEqual({
       content: { data: tables['ct_domain/0'] },
     });
   });

@@ -2,6 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { hideBusy, showBusy } from './busy';
 import { showMsg } from './notices';
 import { onPullDownList } from './pull-loaders';
+import { noAnswerText } from './request';
 import './filters.css';
 
 /*
@@ -137,7 +138,7 @@ async function openSheet(page: HTMLElement, opener: HTMLElement): Promise<void> 
     });
   } catch {
     // Its code did not arrive: told like a service that does not answer.
-    showMsg('服务器没有反应，请稍后重新尝试');
+    showMsg(noAnswerText());
   } finally {
     hideBusy();
   }

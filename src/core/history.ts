@@ -25,6 +25,10 @@ import {
 const stack: string[] = [];
 /** Browser history moves that we started ourselves and must not act on again. */
 let ownMoves = 0;
+/** A link pasted into the address bar, which opens once our move back from its entry has arrived. */
+let pasted: string | null = null;
+/** Opens the page a history entry that the app did not make names (by its hash). */
+let openForeign: (hash: string) => void = () => {};
 let started = false;
 /** Whether showing a page moves the focus to it: not on the first page, where the browser keeps it. */
 let focusing = false;
@@ -44,6 +48,11 @@ let loadFailed: (error: unknown) => void = (error) => {
  */
 export function onBeforeHistoryMove(fn: () => boolean): void {
   closeLayer = fn;
+}
+
+/** What an entry the app did not make opens: a link pasted into the address bar (the shell says). */
+export function onForeignEntry(fn: (hash: string) => void): void {
+  openForeign = fn;
 }
 
 /** How the history entries name pages: set by ./addresses, which alone knows page addresses. */
@@ -91,10 +100,11 @@ function display(id: string, addressed = true): void {
   displayPage(id, focusing);
   focusing = true;
   // The address bar names the page and what it holds, for a reload or a copied link.
-  if (addressed) {
-    const address = id === 'home' ? location.pathname + location.search : addressing(id);
-    replaceHistoryEntry(stack.length - 1, id, address);
-  }
+  if (addressed) replaceHistoryEntry(stack.length - 1, id, addressOfPage(id));
+}
+
+function addressOfPage(id: string): string {
+  return id === 'home' ? location.pathname + location.search : addressing(id);
 }
 
 /** Runs the showing of the page on screen again, as if it were shown anew. */
@@ -102,9 +112,15 @@ export function reshowPage(id: string): void {
   if (currentPageId() === id) rerunShowHooks(id);
 }
 
-/** Shows a page and adds it to the history. Showing the page already on screen does nothing. */
+/**
+ * Shows a page and adds it to the history. The page already on screen only
+ * gets its address again (its opener may have given it another id).
+ */
 export function changePage(id: string): void {
-  if (currentPageId() === id) return;
+  if (currentPageId() === id) {
+    replaceHistoryEntry(stack.length - 1, id, addressOfPage(id));
+    return;
+  }
   stack.push(id);
   pushHistoryEntry(stack.length - 1, id);
   displayWhenDefined(id);
@@ -134,11 +150,24 @@ export function startPages(container: HTMLElement): void {
   if (started) return;
   started = true;
   onHistoryMove((index, id) => {
-    if (ownMoves > 0) {
-      ownMoves--;
+    const top = stack[stack.length - 1];
+    if (id === null && top) {
+      // An entry the app did not make: a link pasted into the address bar (a changed hash).
+      // The browser goes back to the entry of the page on screen, and the link's page opens
+      // from there, over it (its address again opens nothing new).
+      pasted = location.hash;
+      ownMoves++;
+      historyBack(1);
       return;
     }
-    const top = stack[stack.length - 1];
+    if (ownMoves > 0) {
+      // Once the last of our moves has come, a link pasted opens.
+      if (!--ownMoves && pasted !== null) {
+        openForeign(pasted);
+        pasted = null;
+      }
+      return;
+    }
     if (index < stack.length - 1 && top && closeLayer()) {
       pushHistoryEntry(stack.length - 1, top);
       return;
@@ -167,6 +196,7 @@ export function showFirst(id: string): void {
 export function resetHistory(): void {
   stack.length = 0;
   ownMoves = 0;
+  pasted = null;
   focusing = false;
   addressing = (id) => `#${id}`;
 }

@@ -27,9 +27,23 @@ function readOrder(): string[] {
   }
 }
 
+/**
+ * When the answers kept, and the copies handed out, were kept (0: before
+ * copies had times); an answer never kept has none.
+ */
+export const keptAt = new WeakMap<object, number>();
+
+/**
+ * The offline copy of `url`. A copy is kept as "<time>|<answer>"; one kept
+ * before copies had times is the answer alone (it starts with "{").
+ */
 export function readOfflineCopy(url: string): Answer | null {
   const text = getItem(offlineKey(url));
-  return text === null ? null : parseJsonp(text, null);
+  if (text === null) return null;
+  const at = Number.parseFloat(text) || 0;
+  const copy = parseJsonp(at ? text.slice(text.indexOf('|') + 1) : text, null);
+  if (copy) keptAt.set(copy, at);
+  return copy;
 }
 
 /**
@@ -51,7 +65,10 @@ function copiesByAge(): string[] {
  */
 export function setOffLineCache(url: string, data: unknown): boolean {
   const key = offlineKey(url);
-  const text = JSON.stringify(data);
+  // A copy kept again (a screen filled from it) keeps the time of its answer.
+  const at = keptAt.get(data as object) ?? Date.now();
+  keptAt.set(data as object, at);
+  const text = (at ? `${at}|` : '') + JSON.stringify(data);
   const others = copiesByAge().filter((k) => k !== key);
   const evict = (): boolean => {
     const old = others.shift();

@@ -120,15 +120,22 @@ describe('failures and the offline copy', () => {
     expect(showMsg).not.toHaveBeenCalled();
   });
 
-  it('without a copy shows the no-answer notice and ends the busy indicator', async () => {
-    transport.on('activity/list.jsp', { fail: true });
-    showBusy();
-    const parser = vi.fn();
-    await getAjaxData(page(1), parser);
-    expect(parser).not.toHaveBeenCalled();
-    expect(showMsg).toHaveBeenCalledWith('服务器没有反应，请稍后重新尝试');
-    expect(isBusy()).toBe(false);
-  });
+  it.each([
+    ['online', true, '服务器没有反应，请稍后重新尝试'],
+    ['offline', false, '网络未连接'],
+  ])(
+    'without a copy, %s, tells why nothing came and ends the busy indicator',
+    async (_case, online, words) => {
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+      transport.on('activity/list.jsp', { fail: true });
+      showBusy();
+      const parser = vi.fn();
+      await getAjaxData(page(1), parser);
+      expect(parser).not.toHaveBeenCalled();
+      expect(showMsg).toHaveBeenCalledWith(words);
+      expect(isBusy()).toBe(false);
+    },
+  );
 
   it('keys the copy on the address without callback, fields or number', async () => {
     transport.on('activity/enroll.jsp', { fail: true });

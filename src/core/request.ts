@@ -3,8 +3,9 @@ import { fetchText, type TextResponse } from '../platform/http';
 import { hideBusy } from './busy';
 import { isIOS } from './config';
 import { takeEarly } from './early';
+import { currentPageId } from './history';
 import { doAlert, showMsg } from './notices';
-import { readOfflineCopy } from './offline';
+import { keptAt, readOfflineCopy } from './offline';
 import { clearStore } from './session';
 import {
   type Answer,
@@ -32,7 +33,9 @@ export {
 
 export type Parser = (msg: string, data: Answer) => void;
 
-const MSG_NO_ANSWER = '服务器没有反应，请稍后重新尝试';
+/** What a request, or code, that did not come is told as: offline, that the phone has no network. */
+export const noAnswerText = (): string =>
+  isOnline() ? '服务器没有反应，请稍后重新尝试' : '网络未连接';
 const MSG_IDENTITY = '身份验证失败，请重新登录！';
 
 type Outcome = { kind: 'answer'; data: Answer } | { kind: 'no-answer' } | { kind: 'identity' };
@@ -49,7 +52,14 @@ async function receive(response: Promise<TextResponse>, callback: string | null)
   }
 }
 
-function runParser(parser: Parser, msg: string, data: Answer): void {
+/** The note of copies' age on pages: its code comes with the first copy shown. */
+let note: Promise<typeof import('./offline-note')> | undefined;
+
+/**
+ * Hands an answer (`msg` empty: an offline copy) to the parser. A page filled
+ * from a copy tells the copy's age; a live answer it keeps takes that away.
+ */
+function runParser(parser: Parser, msg: string, data: Answer, page: string | null): void {
   try {
     parser(msg, data);
   } catch (error) {
@@ -58,13 +68,19 @@ function runParser(parser: Parser, msg: string, data: Answer): void {
       throw error;
     });
   }
+  const at = keptAt.get(data);
+  // An answer that no page keeps (an action's) fills none.
+  if (at === undefined) return;
+  if (!msg) note ??= import('./offline-note');
+  void note?.then((m) => m.noteCopy(page, msg, at));
 }
 
 /**
  * The one door to the service. Starts the request and hands the decoded
  * answer (or, when the service does not answer, the offline copy of `url`)
  * to `parser`. Transport failures are told here, once. The returned promise
- * settles when the request has been handled, whatever the outcome.
+ * settles when the request has been handled, whatever the outcome. `page`
+ * is the page the answer fills (by default the one on screen as it is sent).
  */
 export async function getAjaxData(
   url: string,
@@ -72,11 +88,12 @@ export async function getAjaxData(
   param: Param = '',
   jsonp = true,
   _type = 'get',
+  page = currentPageId(),
 ): Promise<void> {
   const sent = takeEarly(url, param, jsonp);
   if (!sent && isIOS && !isOnline()) {
     const copy = readOfflineCopy(url);
-    if (copy) runParser(parser, '', copy);
+    if (copy) runParser(parser, '', copy, page);
     else {
       hideBusy();
       doAlert('请连接网络', '');
@@ -94,7 +111,7 @@ export async function getAjaxData(
   }
   switch (outcome.kind) {
     case 'answer':
-      runParser(parser, 'success', outcome.data);
+      runParser(parser, 'success', outcome.data, page);
       return;
     case 'identity':
       hideBusy();
@@ -103,10 +120,10 @@ export async function getAjaxData(
       return;
     case 'no-answer': {
       const copy = readOfflineCopy(url);
-      if (copy) runParser(parser, '', copy);
+      if (copy) runParser(parser, '', copy, page);
       else {
         hideBusy();
-        showMsg(MSG_NO_ANSWER);
+        showMsg(noAnswerText());
       }
     }
   }

@@ -154,6 +154,10 @@ export function opener<M, E = undefined>(def: OpenerDef<M, E>): Opener<E> {
         });
       },
       param ?? '',
+      true,
+      'get',
+      // The answer fills the page opened, not the one the opening started from.
+      page,
     ).finally(() => {
       if (isLatest()) waiting = false;
     });

@@ -7,7 +7,7 @@ import { setItem } from '../platform/store';
 import { startTestApp } from '../test/app';
 import { fakeTransport, flush, settle } from '../test/transport';
 import { changePage, currentPageId, showFirst } from './history';
-import { pageElement } from './pages';
+import { declarePages, pageElement } from './pages';
 import { checkNewVersion, handleBackKey } from './shell';
 
 vi.mock('../platform/http', () => import('../test/mocks/http'));
@@ -100,6 +100,53 @@ describe('back key', () => {
     showFirst('home');
     handleBackKey();
     expect(exitApp).toHaveBeenCalled();
+  });
+});
+
+it('a page whose code does not come, offline, says that there is no network', async () => {
+  vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+  declarePages(['broken'], () => Promise.reject(new Error('no code')));
+  showFirst('home');
+  changePage('broken');
+  await settle();
+  expect(currentPageId()).toBe('home');
+  expect(document.querySelector('.notice-top')?.textContent).toBe('网络未连接');
+});
+
+describe('a link pasted into the address bar while the app runs', () => {
+  /** What the browser does: the link's entry, then `popstate` with no state of ours. */
+  function paste(hash: string): void {
+    history.pushState(null, '', hash);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }
+
+  it.each([
+    ['a page for everyone', '#activity', null, 'activity'],
+    ['a page for the signed-in, signed out', '#myalert', null, 'signin'],
+    ['a page for the signed-in, signed in', '#myalert', '5', 'myalert'],
+  ])('opens %s as a start with it would, over the page shown', async (_case, hash, user, shown) => {
+    if (user) setItem('zyz.user_id', user);
+    transport.on('alert/list.jsp', { content: { data: [] } });
+    showFirst('home');
+    changePage('service');
+    await settle();
+    paste(hash);
+    await vi.waitFor(() => expect([currentPageId(), location.hash]).toEqual([shown, `#${shown}`]));
+    // The browser's Back returns to the page the link was pasted over.
+    history.back();
+    await vi.waitFor(() => expect(currentPageId()).toBe('service'));
+    expect(location.hash).toBe('#service');
+  });
+
+  it('the address of the page shown, pasted again, leaves it and its history as they were', async () => {
+    showFirst('home');
+    changePage('service');
+    await settle();
+    paste('#service');
+    await vi.waitFor(() => expect(history.state).toEqual({ page: 1, id: 'service' }));
+    expect(currentPageId()).toBe('service');
+    history.back();
+    await vi.waitFor(() => expect(currentPageId()).toBe('home'));
   });
 });
 

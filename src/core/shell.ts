@@ -2,7 +2,7 @@ import { html, nothing } from 'lit-html';
 import { exitApp, onBackKey } from '../platform/backkey';
 import { openDownload, openExternal } from '../platform/browser';
 import { closeTopLayer } from '../platform/layer-stack';
-import { openPendingAddress } from './addresses';
+import { openAddress, openPendingAddress } from './addresses';
 import { bannerStrip } from './banner-slot';
 import { appDownload, appVersion, isAndroid, isIOS, url_head_default_img } from './config';
 import { url_alert_unreaded, url_version } from './endpoints-home';
@@ -11,11 +11,12 @@ import {
   currentPageId,
   goBack,
   onBeforeHistoryMove,
+  onForeignEntry,
   onPageLoadFailure,
 } from './history';
 import { doConfirm, showMsg } from './notices';
 import { onPageBeforeShow, refreshAllChrome, refreshChrome, setChrome, type TabId } from './pages';
-import { contentOf, getAjaxData } from './request';
+import { contentOf, getAjaxData, noAnswerText } from './request';
 import { displayName, isSignedIn, KEY, queryValue, readKey, userId } from './session';
 
 export const MAIN_PAGES = ['home', 'activity', 'service', 'honour'] as const;
@@ -146,8 +147,10 @@ export function refreshAvatars(): void {
 export function startShell(root: HTMLElement): void {
   setChrome({ corner: userCorner, tabBar, banner: bannerStrip });
   // A page whose code does not arrive is told like a service that does not answer.
-  onPageLoadFailure(() => showMsg('服务器没有反应，请稍后重新尝试'));
+  onPageLoadFailure(() => showMsg(noAnswerText()));
   onBeforeHistoryMove(closeTopLayer);
+  // A link pasted into the address bar opens its page, as a start with that address does.
+  onForeignEntry((hash) => openAddress(hash, isSignedIn()));
   // An address that waited for a sign-in opens once home shows signed in.
   // (After this showing of home is done: the page opens on top of it.)
   onPageBeforeShow('home', () => setTimeout(() => openPendingAddress(isSignedIn())));
