@@ -8,8 +8,14 @@ const journey = useJourney();
 /** Violations that a person meets: every impact but "minor". */
 const MEETS = new Set(['critical', 'serious', 'moderate']);
 
-/** Screens whose texts still show their tags: the moments' captions are plain text for now. */
-const TAGS_UNCHECKED = new Set(['mymoments']);
+/**
+ * Every screen is checked in both colour schemes, as the phone may be set to
+ * either; the newcomer of each registers a number and an ID number of its own.
+ */
+const SCHEMES = [
+  ['light', { name: '周晓', id: '110101199003071233', phone: '13900000002' }],
+  ['dark', { name: '林涛', id: '330110197502281612', phone: '13900000003' }],
+] as const;
 
 /** The screen on show, checked by axe; gives its violations as "rule: target" lines. */
 async function check(page: Page, screen: string): Promise<string[]> {
@@ -43,23 +49,18 @@ async function check(page: Page, screen: string): Promise<string[]> {
   );
   found.push(...small.map((s) => `${screen} target-size: ${s}`));
   // A service text with markup shows its words, never its tags as text.
-  const tags = TAGS_UNCHECKED.has(screen)
-    ? []
-    : await page.evaluate(() => {
-        const shown = document.querySelector('section.page:not([hidden])');
-        const walker = document.createTreeWalker(shown ?? document.body, NodeFilter.SHOW_TEXT);
-        const texts: string[] = [];
-        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-          if (
-            /<\/?[a-z][^<>]*>/i.test(n.textContent ?? '') &&
-            !n.parentElement?.closest('[hidden]')
-          )
-            texts.push((n.textContent ?? '').trim().slice(0, 40));
-        }
-        return texts;
-      });
+  const tags = await page.evaluate(() => {
+    const shown = document.querySelector('section.page:not([hidden])');
+    const walker = document.createTreeWalker(shown ?? document.body, NodeFilter.SHOW_TEXT);
+    const texts: string[] = [];
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (/<\/?[a-z][^<>]*>/i.test(n.textContent ?? '') && !n.parentElement?.closest('[hidden]'))
+        texts.push((n.textContent ?? '').trim().slice(0, 40));
+    }
+    return texts;
+  });
   found.push(...tags.map((t) => `${screen} tags-as-text: ${t}`));
-  // What a person typed reads darker than the hints of empty fields, both at 4.5:1 or more.
+  // What a person typed stands out more than the hints of empty fields, both at 4.5:1 or more.
   const fields = await page.evaluate(() => {
     const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
     const lum = ([r = 0, g = 0, b = 0]: number[]) => {
@@ -111,9 +112,11 @@ async function go(page: Page, from: string, to: string) {
   await pageOf(page, to).waitFor();
 }
 
-describe('accessibility', () => {
+describe.each(SCHEMES)('accessibility in the %s scheme', (scheme, newcomer) => {
+  const inScheme = (page: Page) => page.emulateMedia({ colorScheme: scheme });
+
   it('a visitor signed out meets no violation on the screens open to everyone', async () => {
-    const { context, page } = await openApp(journey.browser, journey.service);
+    const { context, page } = await openApp(journey.browser, journey.service, inScheme);
     const found: string[] = [];
     const home = pageOf(page, 'home');
     await home.locator('[data-home="require"] .row[data-id]').first().waitFor();
@@ -154,7 +157,12 @@ describe('accessibility', () => {
   });
 
   it('a volunteer meets no violation on the screens of a signed-in member', async () => {
-    const { context, page } = await openAppAs(journey.browser, journey.service, '13800000002');
+    const { context, page } = await openAppAs(
+      journey.browser,
+      journey.service,
+      '13800000002',
+      inScheme,
+    );
     const found: string[] = [];
     const home = pageOf(page, 'home');
     await home.locator('[data-home="activity"] .row[data-id]').first().click();
@@ -207,7 +215,12 @@ describe('accessibility', () => {
   });
 
   it('a manager meets no violation on the management page of an activity', async () => {
-    const { context, page } = await openAppAs(journey.browser, journey.service, '13800000001');
+    const { context, page } = await openAppAs(
+      journey.browser,
+      journey.service,
+      '13800000001',
+      inScheme,
+    );
     const { title } = journey.service.server.db
       .prepare('SELECT title FROM activities WHERE id = 37')
       .get() as { title: string };
@@ -227,13 +240,13 @@ describe('accessibility', () => {
   });
 
   it('a newcomer meets no violation on the volunteer application, with a free time added', async () => {
-    const { context, page } = await openApp(journey.browser, journey.service);
-    const phone = '13900000002';
+    const { context, page } = await openApp(journey.browser, journey.service, inScheme);
+    const { phone } = newcomer;
     await go(page, 'home', 'register_dialog');
     await go(page, 'register_dialog', 'register');
     const form = pageOf(page, 'register');
-    await form.locator('[name="arealname"]').fill('周晓');
-    await form.locator('[name="aidentitycard"]').fill('110101199003071233');
+    await form.locator('[name="arealname"]').fill(newcomer.name);
+    await form.locator('[name="aidentitycard"]').fill(newcomer.id);
     await form.locator('[name="rhandphone"]').fill(phone);
     await form.locator('[data-action="authcode"]').click();
     let code = '';

@@ -73,6 +73,18 @@ describe('album page', () => {
     expect(other?.querySelector<HTMLElement>('.moment-like')?.dataset.liked).toBe('1');
   });
 
+  it('a caption shows its words without tags, line by line', async () => {
+    transport.on(
+      'moment/list.jsp',
+      albumAnswer(moments(1, 1, { description: 'AED<b>急救</b>培训\n<i>第二行</i> & 更多' })),
+    );
+    goMyMoments('9');
+    await settle();
+    const caption = cards()[0]?.querySelector('.moment-text');
+    expect(caption?.textContent).toBe('AED急救培训\n第二行 & 更多');
+    expect(caption?.children).toHaveLength(0);
+  });
+
   it.each([
     ['a volunteer on another album', true, '9', true, ['评论(2)', '删除', '赞(5)']],
     ['a volunteer without member-id', true, '', false, ['评论(2)', '删除', '赞(5)']],

@@ -11,7 +11,7 @@ const moment = (over: object = {}) => ({
   name: HOSTILE,
   headimg: 'a.jpg',
   time: '2026-01-02 09:05:00',
-  description: HOSTILE,
+  description: `AED<b>急救</b>${HOSTILE}\n第二行 & 更多`,
   path: 'p.jpg',
   comment_count: 2,
   like: 5,
@@ -36,7 +36,8 @@ describe('a moment card drawn from fixed markup', () => {
     signInAs('4', 2);
     const card = cardNode(moment(), 'wall');
     expect(card.querySelector('.moment-name')?.textContent).toBe(HOSTILE);
-    expect(card.querySelector('.moment-text')?.textContent).toBe(HOSTILE);
+    // The words without their tags, line by line; nothing of them is parsed as markup.
+    expect(card.querySelector('.moment-text')?.textContent).toBe('AED急救\n第二行 & 更多');
     expect(card.querySelectorAll('img')).toHaveLength(2);
     for (const img of card.querySelectorAll('img')) {
       expect(img.getAttribute('loading')).toBe('lazy');

@@ -8,7 +8,7 @@ import { parseStringDate } from '../core/dates';
 import type { Row } from '../core/lists';
 import { copyOf } from '../core/rows';
 import { isSignedIn, userId } from '../core/session';
-import { text } from '../core/text';
+import { summaryText, text } from '../core/text';
 import './card.css';
 
 /*
@@ -61,10 +61,18 @@ function cardHead(item: Row, place: CardPlace): HTMLElement {
   return head;
 }
 
+/**
+ * A moment's words, never its tags (the service may hold a formatted text):
+ * each line as a one-line text, the lines kept.
+ */
+export function captionText(value: unknown): string {
+  return text(value).split('\n').map(summaryText).join('\n').trim();
+}
+
 /** The moment's words and photo, each only when it has one. */
 function cardBody(item: Row): HTMLElement[] {
   const parts: HTMLElement[] = [];
-  const description = text(item.description);
+  const description = captionText(item.description);
   if (description) {
     const words = copyOf(TEXT);
     words.append(description);

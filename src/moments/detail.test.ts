@@ -73,8 +73,8 @@ describe('opening a moment', () => {
     expect(card()?.querySelector('.moment-avatar')?.getAttribute('src')).toBe(
       'http://service.test/app/upload/image/userfaces/a.jpg',
     );
-    // Plain text: the markup shows as typed.
-    expect(card()?.querySelector('.moment-text')?.textContent).toBe('<b>植树</b>');
+    // The words without their tags, as text: nothing of it is parsed as markup.
+    expect(card()?.querySelector('.moment-text')?.textContent).toBe('植树');
     expect(card()?.querySelector('b')).toBeNull();
     expect(card()?.querySelector('.moment-time')?.textContent).toBe('今天 09:05');
     expect(card()?.querySelector('.moment-photo')?.getAttribute('src')).toContain('moment/p.jpg');

@@ -135,6 +135,14 @@ describe('myscore', () => {
     ]);
     expect(page().querySelector('.score-row b')).toBeNull();
     expect(page().querySelector('b')).toBeNull();
+    // Each value names its column, for the stacked rows of a narrow list.
+    const entry = page().querySelector('.score-row:not(.score-head)');
+    expect([...(entry?.querySelectorAll('span') ?? [])].map((c) => c.dataset.label)).toEqual([
+      '时间',
+      '收支',
+      '余额',
+      '备注',
+    ]);
   });
 
   it('a kind without entries shows the header row alone', async () => {

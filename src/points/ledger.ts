@@ -61,7 +61,9 @@ const shown = new WeakMap<Element, { type: number; page: number }>();
 
 const HEADER_ROW =
   '<li class="score-row score-head"><span>时间</span><span>收支</span><span>余额</span><span>备注</span></li>';
-const CELLS = '<span></span><span></span><span></span><span></span>';
+/** Each value names its column, which a narrow list shows beside it in place of the header row. */
+const CELLS =
+  '<span data-label="时间"></span><span data-label="收支"></span><span data-label="余额"></span><span data-label="备注"></span>';
 const ENTRY_ROW = `<li class="score-row">${CELLS}</li>`;
 /** An entry that stems from an activity opens it. */
 const ACTIVITY_ROW = `<li class="score-row" tabindex="0" data-id="" data-opens="activity">${CELLS}</li>`;

@@ -86,6 +86,76 @@ describe('banners', () => {
     less.mockRestore();
   });
 
+  describe('pausing', () => {
+    const current = () =>
+      [...(pageElement('activity')?.querySelectorAll('.banner-dots i') ?? [])].findIndex((dot) =>
+        dot.classList.contains('current'),
+      );
+    const banner = () => pageElement('activity')?.querySelector<HTMLElement>('.banner');
+    const control = (page = 'activity') =>
+      pageElement(page)?.querySelector<HTMLButtonElement>('.banner-pause');
+    const finger = (type: string, on: Element | null | undefined) =>
+      on?.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, clientX: 100 }));
+
+    beforeEach(async () => {
+      showFirst('home');
+      changePage('activity');
+      await settle();
+    });
+
+    it('the control stops every banner until pressed again, and says what it does next', async () => {
+      expect(control()?.getAttribute('aria-label')).toBe('暂停轮播');
+      vi.advanceTimersByTime(5000);
+      expect(current()).toBe(1);
+      vi.advanceTimersByTime(2000);
+      control()?.click();
+      expect(control()?.getAttribute('aria-label')).toBe('继续轮播');
+      vi.advanceTimersByTime(3 * 5000);
+      expect(current()).toBe(1);
+      // A banner drawn while stopped says so too.
+      changePage('require');
+      await settle();
+      expect(control('require')?.getAttribute('aria-label')).toBe('继续轮播');
+
+      control('require')?.click();
+      expect(control()?.getAttribute('aria-label')).toBe('暂停轮播');
+      // The next turn comes a whole period after starting again, on to the next slide.
+      vi.advanceTimersByTime(4999);
+      expect(current()).toBe(1);
+      vi.advanceTimersByTime(1);
+      expect(current()).toBe(2);
+    });
+
+    it('a finger on a slide holds it until lifted; a focus inside holds it until it leaves', () => {
+      finger('pointerdown', banner()?.querySelector('.banner-slide'));
+      vi.advanceTimersByTime(2 * 5000);
+      expect(current()).toBe(0);
+      finger('pointerup', banner());
+      vi.advanceTimersByTime(5000);
+      expect(current()).toBe(1);
+
+      control()?.focus();
+      vi.advanceTimersByTime(2 * 5000);
+      expect(current()).toBe(1);
+      control()?.blur();
+      vi.advanceTimersByTime(5000);
+      expect(current()).toBe(2);
+      expect(control()?.getAttribute('aria-label')).toBe('暂停轮播');
+    });
+
+    it('pressing start with the focus on the control turns again, as asked, until the focus comes back', () => {
+      control()?.focus();
+      control()?.click();
+      control()?.click();
+      vi.advanceTimersByTime(5000);
+      expect(current()).toBe(1);
+      control()?.blur();
+      control()?.focus();
+      vi.advanceTimersByTime(5000);
+      expect(current()).toBe(1);
+    });
+  });
+
   it.each([
     ['a slow drag of 40% stays', -0.4, 0.1, 0],
     ['a quick drag of 40% moves on', -0.4, 0.5, 1],

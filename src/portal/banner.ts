@@ -22,6 +22,22 @@ const pictures = new Map<string, string[]>(
 let width = 360;
 let height = 103;
 let tick = 1;
+let timer: ReturnType<typeof setInterval> | undefined;
+
+/**
+ * The rotation stops while a person is at a banner: a finger is on a slide,
+ * or the focus is inside it (read when the turn comes, so a page hidden with
+ * the focus inside holds nothing). The pause control stops it until pressed
+ * again, on every banner at once, as they turn together.
+ */
+let fingerDown = false;
+/** Pressing start with the focus on the control: the focus holds again once it comes back. */
+let focusWaived = false;
+let stopped = false;
+
+function focusHolds(): boolean {
+  return !focusWaived && Boolean(document.activeElement?.closest?.('[data-banner]'));
+}
 
 function slideSize(): void {
   width = window.innerWidth || width;
@@ -80,7 +96,37 @@ function bannerTemplate(key: string) {
     <div class="banner-dots" aria-hidden="true">
       ${pics.map((_, i) => html`<i class=${i === 0 ? 'current' : ''}></i>`)}
     </div>
+    <button type="button" class="banner-pause" data-action="banner-pause" aria-label=${pauseLabel()} data-stopped=${stopped ? '1' : '0'}></button>
   </div>`;
+}
+
+const pauseLabel = () => (stopped ? '继续轮播' : '暂停轮播');
+
+/** Every banner's control says what pressing it does next. */
+function paintPauseControls(): void {
+  for (const control of document.querySelectorAll<HTMLElement>('.banner-pause')) {
+    control.setAttribute('aria-label', pauseLabel());
+    control.dataset.stopped = stopped ? '1' : '0';
+  }
+}
+
+function restartRotation(): void {
+  clearInterval(timer);
+  timer = setInterval(rotate, ROTATE_MS);
+}
+
+/**
+ * Pressing the control stops the rotation or starts it again. Starting it is
+ * what the person asked for, so the focus on the control no longer holds it,
+ * and the next turn comes a whole period later.
+ */
+function togglePause(): void {
+  stopped = !stopped;
+  if (!stopped) {
+    focusWaived = true;
+    restartRotation();
+  }
+  paintPauseControls();
 }
 
 function banners(key?: string): HTMLElement[] {
@@ -120,9 +166,13 @@ function bindDrag(root: HTMLElement): void {
   let offset = 0;
 
   root.addEventListener('pointerdown', (e) => {
-    banner = (e.target as Element).closest?.<HTMLElement>('[data-banner]') ?? null;
+    const target = e.target as Element;
+    // The pause control takes its own taps: a drag begun on it would capture its click.
+    if (target.closest?.('[data-action="banner-pause"]')) return;
+    banner = target.closest?.<HTMLElement>('[data-banner]') ?? null;
     strip = (banner?.firstElementChild as HTMLElement | null) ?? null;
     if (!banner || !strip) return;
+    fingerDown = true;
     startX = e.clientX;
     startOffset = Number(strip.dataset.offset ?? 0);
     offset = startOffset;
@@ -137,6 +187,7 @@ function bindDrag(root: HTMLElement): void {
   });
   const release = (e: PointerEvent) => {
     if (!banner) return;
+    fingerDown = false;
     const duration = Math.max(1, e.timeStamp - startTime);
     const speed = (startOffset - offset) / duration;
     showSlide(banner, settleIndex(offset, speed, width));
@@ -147,14 +198,28 @@ function bindDrag(root: HTMLElement): void {
   root.addEventListener('pointercancel', release);
 }
 
+function bindPause(root: HTMLElement): void {
+  root.addEventListener('click', (e) => {
+    if ((e.target as Element).closest?.('[data-action="banner-pause"]')) togglePause();
+  });
+  root.addEventListener('focusin', (e) => {
+    const from = e.relatedTarget as Element | null;
+    const into = (e.target as Element).closest?.('[data-banner]');
+    if (into && !into.contains(from)) focusWaived = false;
+  });
+}
+
 /** Whoever asks the system for less motion gets banners that move only when dragged. */
 function wantsLessMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
-/** One timer turns every banner to the same slide every five seconds. */
+/**
+ * One timer turns every banner to the same slide every five seconds. A turn
+ * that is held or stopped is skipped, and the count waits with it.
+ */
 function rotate(): void {
-  if (wantsLessMotion()) return;
+  if (wantsLessMotion() || stopped || fingerDown || focusHolds()) return;
   const index = tick % SLIDES;
   tick++;
   for (const banner of banners()) showSlide(banner, index);
@@ -186,12 +251,17 @@ export function loadBanners(): void {
   });
 }
 
-/** Binds the banners: their renderer, the drag, and the rotation timer. */
+/** Binds the banners: their renderer, the drag, the pause control and the rotation timer. */
 export function startBanners(root: HTMLElement): void {
+  tick = 1;
+  stopped = false;
+  fingerDown = false;
+  focusWaived = false;
   slideSize();
   setBannerRenderer(bannerTemplate);
   bindDrag(root);
-  setInterval(rotate, ROTATE_MS);
+  bindPause(root);
+  restartRotation();
 }
 
 /** For tests. */

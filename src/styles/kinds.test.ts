@@ -44,7 +44,15 @@ function rulesOf(css: string): Rule[] {
 
 const read = (path: string) => rulesOf(readFileSync(join(SRC, path), 'utf8'));
 const base = read('styles/base.css');
-const root = Object.assign({}, ...base.filter((r) => r.selector === ':root').map((r) => r.decls));
+const tokensOf = (selector: string): Record<string, string> =>
+  Object.assign({}, ...base.filter((r) => r.selector === selector).map((r) => r.decls));
+const root = tokensOf(':root');
+/** The tokens in the dark scheme: the light ones, and what the dark block sets over them. */
+const dark = { ...root, ...tokensOf('@media (prefers-color-scheme: dark) :root') };
+const SCHEMES: Array<[string, Record<string, string>]> = [
+  ['light', root],
+  ['dark', dark],
+];
 
 function rgb(hex: string): [number, number, number] {
   const digits = hex.replace('#', '');
@@ -94,7 +102,7 @@ const CARRIERS: Array<[string, string, Kind[]]> = [
   ['moments/moments.css', '.enrol-pass', ['active']],
 ];
 
-const token = (kind: Kind) => root[`--kind-${kind}`] as string;
+const token = (kind: Kind, tokens = root) => tokens[`--kind-${kind}`] as string;
 
 describe('the colours of kind', () => {
   it.each(LOOKS)(
@@ -114,17 +122,57 @@ describe('the colours of kind', () => {
   });
 
   it.each(CARRIERS)(
-    '%s %s: its text on each of its kinds at 4.5:1 or more',
+    '%s %s: its text on each of its kinds at 4.5:1 or more, in both schemes',
     (file, name, kinds) => {
       const own = read(file).find((r) => r.selector.split(' ').at(-1) === name);
       const text = own?.decls.color ?? '';
-      for (const kind of kinds) {
-        expect(contrast(token(kind), text), `${kind} ${token(kind)} / ${text}`).toBeGreaterThan(
-          4.5,
-        );
+      for (const [scheme, tokens] of SCHEMES) {
+        for (const kind of kinds) {
+          const paint = token(kind, tokens);
+          expect(contrast(paint, text), `${scheme} ${kind} ${paint} / ${text}`).toBeGreaterThan(
+            4.5,
+          );
+        }
       }
     },
   );
+
+  it('in the dark scheme each kind keeps its look and stands out from the dark grounds (3:1)', () => {
+    expect(dark['--surface'], 'the dark block sets the surface').not.toBe(root['--surface']);
+    for (const [kind, look, looks] of LOOKS) {
+      const paint = token(kind, dark);
+      expect(looks(hueOf(paint)), `${kind} looks ${look}: ${paint}`).toBe(true);
+      for (const ground of [dark['--surface'], dark['--bg']] as string[]) {
+        expect(contrast(paint, ground), `${kind} ${paint} on ${ground}`).toBeGreaterThanOrEqual(3);
+      }
+    }
+  });
+});
+
+describe('the scheme tokens', () => {
+  /** Words and the grounds they stand on, each pair at 4.5:1 or more. */
+  const WORDS: Array<[string, string]> = [
+    ['--ink', '--surface'],
+    ['--ink', '--bg'],
+    ['--ink', '--pressed'],
+    ['--muted', '--surface'],
+    ['--muted', '--bg'],
+    ['--muted', '--pressed'],
+    ['--brand-ink', '--surface'],
+    ['--brand-ink', '--bg'],
+    ['--brand-dark', '--surface'],
+    ['--brand-dark', '--bg'],
+  ];
+
+  it.each(SCHEMES)('%s: every text token reads at 4.5:1 or more on its grounds', (_s, tokens) => {
+    const low = WORDS.flatMap(([word, ground]) => {
+      const ratio = contrast(tokens[word] ?? '', tokens[ground] ?? '');
+      return ratio < 4.5 ? [`${word} on ${ground}: ${ratio.toFixed(2)}`] : [];
+    });
+    expect(low).toEqual([]);
+    // The header's white words on the brand's red.
+    expect(contrast(tokens['--brand'] as string, '#fff')).toBeGreaterThanOrEqual(4.5);
+  });
 
   it('the management footer paints its looks with the kinds', () => {
     const looks = Object.fromEntries(
