@@ -36,11 +36,18 @@ async function reopen(page: Page, id: number) {
 const button = (page: Page) => pageOf(page, 'activity-content').locator('.act-button');
 const dialogText = (page: Page) => page.locator('.dlg-message').textContent();
 
-/** Confirms the step, waits for its alert and closes it; gives the alert's text. */
+/**
+ * Confirms the step, waits for its alert and closes it; gives the alert's text. The first
+ * position request of a phone is preceded by its purpose, which the person goes on from.
+ */
 async function step(page: Page): Promise<string> {
   await button(page).click();
   await answerDialog(page, '确定');
-  await page.locator('.dlg-title', { hasText: /成功|提示/ }).waitFor();
+  const outcome = page.locator('.dlg-title', { hasText: /成功|提示/ });
+  const purpose = page.locator('.dlg-title', { hasText: '获取位置' });
+  await outcome.or(purpose).waitFor();
+  if (await purpose.isVisible()) await answerDialog(page, '继续');
+  await outcome.waitFor();
   const text = (await dialogText(page)) ?? '';
   await answerDialog(page, '确定');
   return text;
@@ -90,6 +97,7 @@ describe('activities', () => {
     });
     await button(page).click();
     await answerDialog(page, '确定');
+    await answerDialog(page, '继续');
     await expect
       .poll(() => page.locator('.notice-top').textContent())
       .toBe('请在设置中允许定位后重试');

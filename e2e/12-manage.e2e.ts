@@ -44,6 +44,8 @@ describe('activity management', () => {
     expect(await page.locator('.dlg').count()).toBe(0);
 
     await footer.click();
+    // The phone's first position request: its purpose first.
+    await answerDialog(page, '继续');
     await expect.poll(() => notice(page)).toBe('开始签到成功');
     await expect.poll(() => footer.textContent()).toBe('结束签退');
     expect(await footer.getAttribute('data-look')).toBe('red');

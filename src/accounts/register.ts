@@ -39,6 +39,7 @@ export function definePages(): void {
     title: '注册条款',
     back: false,
     content: () => html`<div class="terms" tabindex="0"></div>
+      <p class="terms-privacy">您的个人信息如何收集和使用，请阅读<button type="button" class="link" data-go="privacy">《隐私政策》</button></p>
       <div class="dlg-actions">
         <button type="button" data-go="signin">取消</button>
         <button type="button" class="primary" data-go="register">同意</button>

@@ -31,6 +31,7 @@ export function definePages(): void {
       <button type="button" class="link" data-go="fgtPassword">忘记密码?</button>
       <button type="submit" class="primary" name="btnSignin">登录</button>
       <button type="button" class="link signin-register" data-go="register_dialog">没有账号？去注册</button>
+      <button type="button" class="link signin-privacy" data-go="privacy">隐私政策</button>
     </form>`,
   });
 }
@@ -122,13 +123,19 @@ export function submitSignin(form: HTMLFormElement): Promise<void> | null {
   );
 }
 
-/** Sign-out is local: every key and offline copy goes, the avatars show the default again. */
+/**
+ * Ends the session on this phone: every key and offline copy goes, the
+ * avatars show the default again, and home opens. Sends nothing.
+ */
+export function endSession(): void {
+  clearStore();
+  refreshAvatars();
+  changePage('home');
+}
+
+/** Sign-out is local, after its confirmation. */
 export function signOut(): void {
-  doConfirm('Venlora', '确认退出登录?', () => {
-    clearStore();
-    refreshAvatars();
-    changePage('home');
-  });
+  doConfirm('Venlora', '确认退出登录?', endSession);
 }
 
 export function bindAccountPage(page: HTMLElement): void {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBusy } from '../core/busy';
-import { showMsg } from '../core/notices';
+import { doConfirm, showMsg } from '../core/notices';
 import { getPosition } from '../platform/position';
 import { distanceWords, positionNotice, tooFar } from './attend';
 import { openDetail, settle, startActivities, transport } from './fixture';
@@ -66,5 +66,43 @@ describe('a refusal for distance', () => {
     for (const data of [undefined, {}, { distance: 700 }, { distance: '', radius: 500 }]) {
       expect(tooFar(answer(data), '签到')).toBeNull();
     }
+  });
+});
+
+describe('the purpose before the first position request', () => {
+  const PURPOSE = '签到和签退时需要获取您的位置，用于确认您在活动地点。位置只在签到、签退时获取。';
+  const purposeAsked = () =>
+    vi.mocked(doConfirm).mock.calls.filter(([title]) => title === '获取位置');
+
+  it('is shown once, before the position; cancelling asks nothing and tells it again next time', async () => {
+    vi.mocked(doConfirm).mockClear();
+    vi.mocked(getPosition).mockClear();
+    transport.on('activity/signin.jsp', { content: { status: 6 } });
+    const button = await openDetail(1, 1);
+    // The purpose is cancelled: no position, no request, no busy indicator left behind.
+    vi.mocked(doConfirm)
+      .mockImplementationOnce((_title, _text, ok) => ok?.())
+      .mockImplementationOnce((_title, _text, _ok, cancel) => cancel?.());
+    button.click();
+    await settle();
+    expect(purposeAsked()).toEqual([
+      ['获取位置', PURPOSE, expect.any(Function), expect.any(Function), '继续', '取消'],
+    ]);
+    expect(vi.mocked(getPosition)).not.toHaveBeenCalled();
+    expect([transport.callsTo('activity/signin.jsp').length, isBusy()]).toEqual([0, false]);
+
+    // Shown again, and "继续" goes on to the position and the request.
+    vi.mocked(getPosition).mockResolvedValue({ status: 0, lat: 39.9, lng: 116.4, accuracy: 5 });
+    button.click();
+    await settle();
+    expect(purposeAsked()).toHaveLength(2);
+    expect(transport.callsTo('activity/signin.jsp')).toHaveLength(1);
+
+    // Remembered: later sign-ins and sign-outs go straight to the position.
+    const again = await openDetail(5, 2);
+    again.click();
+    await settle();
+    expect(purposeAsked()).toHaveLength(2);
+    expect(vi.mocked(getPosition)).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,9 +1,10 @@
 import { hideBusy, showBusy } from '../core/busy';
 import { url_activity_signin, url_activity_signout } from '../core/endpoints';
-import { showMsg } from '../core/notices';
+import { doConfirm, showMsg } from '../core/notices';
 import { type Answer, getAjaxData, recordOf } from '../core/request';
 import { KEY, readKey } from '../core/session';
 import { getPosition } from '../platform/position';
+import { getItem, setItem } from '../platform/store';
 
 /** What the person can do about a refused or missing fix, in place of the positioning's own terms. */
 export const POSITION_REFUSED = '请在设置中允许定位后重试';
@@ -32,6 +33,33 @@ export function actor(): { uid: string; token: string } {
   return { uid: readKey(KEY.user_id) ?? '', token: readKey(KEY.token) ?? '' };
 }
 
+/** Remembers that the person has been told why the position is asked for, and went on. */
+const PURPOSE_KEY = 'zyz.position_purpose';
+export const POSITION_PURPOSE =
+  '签到和签退时需要获取您的位置，用于确认您在活动地点。位置只在签到、签退时获取。';
+
+/**
+ * Before the app first asks for the position (and so before the system's own
+ * permission question), it says what for. Gives whether to go on; a person
+ * who cancels is told again next time, since nothing was asked.
+ */
+export function explainPosition(): Promise<boolean> {
+  if (getItem(PURPOSE_KEY) === '1') return Promise.resolve(true);
+  return new Promise((resolve) =>
+    doConfirm(
+      '获取位置',
+      POSITION_PURPOSE,
+      () => {
+        setItem(PURPOSE_KEY, '1');
+        resolve(true);
+      },
+      () => resolve(false),
+      '继续',
+      '取消',
+    ),
+  );
+}
+
 /**
  * Takes one position fix, then calls `send` with it; a failed fix tells its
  * notice and sends nothing. The busy indicator runs from the start until the
@@ -41,6 +69,7 @@ export async function withPosition(
   action: '签到' | '签退' | '开始签到',
   send: (lat: number, lng: number, accuracy: number) => Promise<void>,
 ): Promise<void> {
+  if (!(await explainPosition())) return;
   showBusy();
   const fix = await getPosition();
   if (fix.status !== 0 || fix.lat === undefined || fix.lng === undefined) {

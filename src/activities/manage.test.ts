@@ -5,7 +5,7 @@ import { LONG_PRESS_MS } from '../core/longpress';
 import { doAlert, doConfirm, mkChoice, showMsg } from '../core/notices';
 import { getPageValue } from '../core/pages';
 import { getPosition } from '../platform/position';
-import { initStore } from '../platform/store';
+import { initStore, setItem } from '../platform/store';
 import { fieldsOf, openManage, settle, startActivities, transport } from './fixture';
 import { footerFor, longPressChoice, managePhase } from './manage';
 
@@ -13,7 +13,11 @@ vi.mock('../platform/http', () => import('../test/mocks/http'));
 vi.mock('../platform/position', () => import('../test/mocks/position'));
 vi.mock('../core/notices', () => import('../test/mocks/notices'));
 
-beforeEach(startActivities);
+// A phone's first position request is preceded by its purpose (attend.test.ts); here it was told before.
+beforeEach(async () => {
+  await startActivities();
+  setItem('zyz.position_purpose', '1');
+});
 
 afterEach(() => {
   vi.useRealTimers();

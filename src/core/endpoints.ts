@@ -57,3 +57,6 @@ export const url_honour_roll = api('honour/honour-roll.jsp');
 export const url_honour_home = api('honour/volunteer-home.jsp');
 export const url_honour_moment = api('honour/moment.jsp');
 export const url_value_list = api('value/list.jsp');
+/** Which features beyond the base operations the service offers (./capabilities). */
+export const url_capabilities = api('setting/capabilities.jsp');
+export const url_delete_account = api('user/delete-account.jsp');

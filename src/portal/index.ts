@@ -16,4 +16,5 @@ export function registerPortal(root: HTMLElement): void {
   );
   registerHome();
   declareScreen({ pages: ['service', 'right'], module: () => import('./service') });
+  declareScreen({ pages: ['privacy'], module: () => import('./privacy') });
 }

@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import { aboutLines, appVersion } from '../core/config';
 import { definePage } from '../core/pages';
 import { partnerTile } from './home';
+import './portal.css';
 
 /** Defines the e-service tab and the about page; neither needs code of its own. */
 export function definePages(): void {
@@ -32,6 +33,7 @@ export function definePages(): void {
       <p class="about-version">Orvanel v${appVersion}</p>
       <img src="./img/qrcode.svg" alt="" width="160" height="160" />
       ${aboutLines.map((line) => html`<p class="about-line">${line}</p>`)}
+      <button type="button" class="about-privacy" data-go="privacy">隐私政策</button>
     </div>`,
   });
 }

@@ -4,6 +4,7 @@
  * start-up.
  */
 
+import { routes as deleteRoutes } from '../accounts/delete.ts';
 import { routes as passwordRoutes } from '../accounts/password.ts';
 import { routes as profileRoutes } from '../accounts/profile.ts';
 import { routes as registerRoutes } from '../accounts/register.ts';
@@ -25,18 +26,20 @@ import { routes as requireRoutes } from '../needs/require.ts';
 import { routes as pointsRoutes } from '../points/points.ts';
 import { routes as teamCreateRoutes } from '../teams/create.ts';
 import { routes as teamRoutes } from '../teams/team.ts';
+import { routes as capabilityRoutes } from './capabilities.ts';
 import type { Route } from './handler.ts';
 
 export const ROUTES: readonly Route[] = [
   ...settingRoutes,
   ...systemRoutes,
   ...orgRoutes,
-  // accounts: sign-in; registration; passwords; the profile; the volunteer application
+  // accounts: sign-in; registration; passwords; the profile; the volunteer application; deletion
   ...userRoutes,
   ...registerRoutes,
   ...passwordRoutes,
   ...profileRoutes,
   ...applyRoutes,
+  ...deleteRoutes,
   ...bannerRoutes,
   ...alertRoutes,
   // activities: lists, detail and enrolment; attendance on site; the managers' operations; creation
@@ -53,4 +56,6 @@ export const ROUTES: readonly Route[] = [
   ...momentRoutes,
   ...honourRoutes,
   ...pointsRoutes,
+  // what the service offers beyond the base operations
+  ...capabilityRoutes,
 ];
