@@ -58,6 +58,7 @@ export function registerAccounts(): void {
     },
     show: (m, page) => {
       if (page.dataset.page === 'member') m.showProfilePage(page);
+      else m.showMineCard();
     },
     addresses: { info: signedIn, member: signedIn },
   });

@@ -15,8 +15,11 @@ import { closeLayer, openLayer } from '../platform/layer';
 import '../platform/web-dialog.css';
 import { bindAvatar, paintAvatar } from './avatar';
 import { certificateMessage, checkCertificate } from './certificate';
+import { offerFarewell } from './farewell';
 import { page } from './frame';
-import { defineMinePage } from './mine';
+import { defineMinePage, paintMineCard } from './mine';
+
+export { showMineCard } from './mine';
 
 /*
  * The profile page `member`: the identity level with its apply link, the
@@ -317,6 +320,7 @@ export function fillProfile(): Promise<void> | null {
       } else {
         paintAvatar(page, url_head_default_img);
       }
+      paintMineCard();
     },
     [
       ['user_id', uid],
@@ -453,4 +457,5 @@ export function showProfilePage(page: HTMLElement): void {
   bindProfilePage(page);
   closeConditions(page);
   if (!isSignedIn()) emptyProfile(page);
+  offerFarewell(page);
 }

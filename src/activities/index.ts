@@ -56,6 +56,26 @@ export function goActivityContent(id: string, uid: string | null): false {
   return false;
 }
 
+/** What the Mine card shows of the person's next activity. */
+export interface NextActivity {
+  id: string;
+  title: string;
+  /** The person's state and when it takes place. */
+  facts: string;
+  /**
+   * Present while its sign-in is open to the person: asks, signs in at the
+   * phone's position and tells the outcome as the activity's page does;
+   * `signed` runs after a success. The control is under way meanwhile.
+   */
+  signIn?: (control: HTMLElement, signed: () => void) => void;
+}
+
+/**
+ * The person's next activity with its sign-in, for the Mine card; null for
+ * none, undefined when their list could not be had.
+ */
+export const nextActivity = () => lists().then((m) => m.readNextActivity());
+
 /** Opens the activity list of one team. */
 export function goTeamActivity(teamId: string): void {
   setPageValue('team_activity', 'team-id', teamId);

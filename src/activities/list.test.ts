@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyFilters, resetFilters } from '../core/filters';
 import { changePage, currentPageId } from '../core/history';
+import { doAlert, doConfirm } from '../core/notices';
 import { pageElement } from '../core/pages';
 import { onPullDownList, onPullUpList } from '../core/pull-loaders';
+import { getPosition } from '../platform/position';
 import { PREFIX } from '../test/transport';
 import { detailAnswer, queryOf, rows, settle, signIn, startActivities, transport } from './fixture';
-import { activityListUrl, loadactivityList } from './list';
+import { activityListUrl, loadactivityList, pickNextActivity, readNextActivity } from './list';
 
 vi.mock('../platform/http', () => import('../test/mocks/http'));
 vi.mock('../platform/position', () => import('../test/mocks/position'));
@@ -312,5 +314,129 @@ describe('search on the activity page', () => {
       ['1', '又一次', '6'],
       ['1', '', '6'],
     ]);
+  });
+});
+
+describe('the person’s own activities', () => {
+  const own = (fields: object) => ({ ...rows(1)[0], ...fields });
+
+  it('“我报名的” leads each row’s facts with where the person stands; without it the row is as elsewhere', async () => {
+    signIn();
+    transport.on('activity/list.jsp', (q) => ({
+      content: {
+        data:
+          q.get('myjoin') === '1'
+            ? [0, 1, 2, 3, 9].map((state, i) =>
+                own({ id: i + 1, my_status: state, count: 10, enrolled: 2 }),
+              )
+            : [own({ count: 10, enrolled: 2 })],
+      },
+    }));
+    changePage('myactivity');
+    await settle();
+    const facts = (page: string) =>
+      [...(pageElement(page)?.querySelectorAll('.row-meta') ?? [])].map((l) => l.textContent);
+    expect(facts('myactivity')).toEqual([
+      '待审核 · 已报 2 / 名额 10',
+      '已报名 · 已报 2 / 名额 10',
+      '已签到 · 已报 2 / 名额 10',
+      '已签退 · 已报 2 / 名额 10',
+      '已报 2 / 名额 10',
+    ]);
+    pageElement('myactivity')?.querySelector<HTMLElement>('[data-subtab="created"]')?.click();
+    await settle();
+    expect(facts('myactivity')).toEqual(['已报 2 / 名额 10']);
+  });
+
+  it.each([
+    [
+      'a sign-in open to the person comes first',
+      [
+        { id: 1, my_status: 1, begintime: '2026-03-01 09:00:00' },
+        { id: 2, my_status: 1, signin_open: 1, begintime: '2026-03-05 09:00:00' },
+      ],
+      '2',
+    ],
+    [
+      'then the earliest to begin; an open sign-in awaits only the approved who have not signed in',
+      [
+        { id: 1, my_status: 0, signin_open: 1, begintime: '2026-03-05 09:00:00' },
+        { id: 2, my_status: 2, signin_open: 1, begintime: '2026-03-04 09:00:00' },
+        { id: 3, my_status: 1, begintime: '2026-03-03 09:00:00' },
+      ],
+      '3',
+    ],
+    [
+      'signed out of or ended is over',
+      [
+        { id: 1, my_status: 3, begintime: '2026-03-01 09:00:00' },
+        { id: 2, my_status: 1, status: 5, begintime: '2026-03-02 09:00:00' },
+        { id: 3, my_status: 0, begintime: '2026-03-09 09:00:00' },
+      ],
+      '3',
+    ],
+    ['nothing ahead', [{ id: 1, my_status: 3 }], null],
+    ['a service without times keeps its order', [{ id: 4 }, { id: 5 }], '4'],
+  ])('the next activity: %s', (_name, items, next) => {
+    expect(pickNextActivity(items.map(own))?.id ?? null).toBe(next === null ? null : Number(next));
+  });
+
+  it('reads the next activity from one page of “我报名的”, with its sign-in while open', async () => {
+    signIn('6');
+    transport.on('activity/list.jsp', {
+      content: {
+        data: [
+          own({ id: 8, my_status: 1, signin_open: 1, title: '<b>护河</b>行动', count: 30 }),
+          own({ id: 9, my_status: 1, begintime: '2026-03-01 09:00:00', endtime: '' }),
+        ],
+      },
+    });
+    const found = await readNextActivity();
+    const call = transport.callsTo('activity/list.jsp')[0];
+    expect(['limit', 'uid', 'myjoin'].map((k) => call?.query.get(k))).toEqual(['50', '6', '1']);
+    // The card has no room for the places.
+    expect(found && { ...found, signIn: typeof found.signIn }).toEqual({
+      id: '8',
+      title: '护河行动',
+      facts: '已报名',
+      signIn: 'function',
+    });
+    transport.on('activity/list.jsp', { content: { data: [own({ id: 9, my_status: 1 })] } });
+    expect((await readNextActivity())?.signIn).toBeUndefined();
+    transport.on('activity/list.jsp', { content: { data: [] } });
+    expect(await readNextActivity()).toBeNull();
+    // Without an answer, the offline copy tells; without a copy, nothing does.
+    transport.on('activity/list.jsp', { fail: true });
+    expect(await readNextActivity()).toBeNull();
+    signIn('7');
+    expect(await readNextActivity()).toBeUndefined();
+  });
+
+  it('signs in from the card as the activity’s page does, and says when it succeeded', async () => {
+    signIn('6');
+    vi.mocked(getPosition).mockResolvedValue({ status: 0, lat: 30.27, lng: 120.16, accuracy: 5 });
+    transport.on('activity/list.jsp', {
+      content: { data: [own({ id: 8, my_status: 1, signin_open: 1 })] },
+    });
+    const found = await readNextActivity();
+    const control = document.createElement('button');
+    const signed = vi.fn();
+    for (const [status, text] of [
+      [5, '未在签到范围内'],
+      [1, '别忘记活动结束时签退获取时间储蓄哦。参加活动满十五分钟即可获得时间储蓄。'],
+    ] as const) {
+      vi.mocked(doAlert).mockClear();
+      transport.on('activity/signin.jsp', { content: { status } });
+      found?.signIn?.(control, signed);
+      await vi.waitFor(() => expect(doAlert).toHaveBeenCalled());
+      expect(vi.mocked(doAlert).mock.calls[0]?.slice(0, 2)).toEqual([
+        status === 1 ? '成功' : '提示',
+        text,
+      ]);
+      expect(signed).toHaveBeenCalledTimes(status === 1 ? 1 : 0);
+    }
+    expect(vi.mocked(doConfirm).mock.calls.map((c) => c[1])).toContain('您确定要签到？');
+    const sent = transport.callsTo('activity/signin.jsp')[0];
+    expect(['memberid', 'uid', 'aid'].map((k) => sent?.query.get(k))).toEqual(['6', '6', '8']);
   });
 });

@@ -7,17 +7,22 @@ import {
   filterControl,
   filterQuery,
 } from '../core/filters';
-import { loadListPage, onRowTap, PAGE_SIZE } from '../core/lists';
+import { loadListPage, onRowTap, PAGE_SIZE, type Row } from '../core/lists';
 import { bindPopupMenus, popupMenu } from '../core/menu';
+import { doConfirm, showMsg } from '../core/notices';
+import { type OutcomeTable, tellOutcome } from '../core/outcomes';
 import { pagedList } from '../core/paged';
 import { definePage, getPageValue, type PageDef } from '../core/pages';
+import { whilePending } from '../core/pending';
 import { listUrl, pageNumber } from '../core/query';
+import { getAjaxData, rowsOf, setOffLineCache } from '../core/request';
 import { bindSearchBar, searchBar } from '../core/search';
 import { KEY, readKey, userId } from '../core/session';
 import { bindSubTabs, selectedSubTab, subTabs } from '../core/subtabs';
-import { cleanText, visibleText } from '../core/text';
-import { goActivityContent } from './index';
-import { activityRow } from './rows';
+import { cleanText, summaryText, text, visibleText } from '../core/text';
+import { goActivityContent, type NextActivity } from './index';
+import { activityFacts, activityRow } from './rows';
+import { serviceTime } from './service-time';
 import './activities.css';
 
 const addIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5v14M5 12h14" /></svg>`;
@@ -126,10 +131,95 @@ export function loadactivityList(args: ActivityListArgs): false | Promise<void> 
     url: activityListUrl(args),
     param: token ? [['token', token]] : undefined,
     pageno: pageNumber(args.pageno),
-    row: activityRow,
+    row: args.myjoin === 1 ? ownActivityRow : activityRow,
     emptyNotice: '已经没有更多的活动了',
     emptyAction: args.emptyAction ?? emptyFilterAction(args),
   });
+}
+
+/** Where the person stands in an activity of their own list (`my_status`). */
+const OWN_STATE = ['待审核', '已报名', '已签到', '已签退'];
+
+/** The line of facts of an activity the person enrolled in: their state first, where the answer tells it. */
+function ownFacts(item: Row): string {
+  return [OWN_STATE[item.my_status as number], activityFacts(item)].filter(Boolean).join(' · ');
+}
+
+/** A row of the person's own enrolments ("我报名的"). */
+export function ownActivityRow(item: Row, eager = false): HTMLLIElement {
+  return activityRow(item, eager, ownFacts(item));
+}
+
+/* The person's next activity, for the Mine page's card. */
+
+/** Enrolments the card looks through: the most one page of the list holds. */
+const NEXT_LIMIT = 50;
+
+/** Approved, not signed in, and the managers have opened the sign-in. */
+const awaitsSignIn = (item: Row) => text(item.my_status) === '1' && text(item.signin_open) === '1';
+
+/**
+ * The activity the person takes part in next, of their enrolments: one whose
+ * sign-in awaits them comes first, then the earliest to begin of those not
+ * over for them (not ended, not signed out of). A service that does not tell
+ * the times keeps the list's order.
+ */
+export function pickNextActivity(rows: readonly Row[]): Row | null {
+  const ahead = rows.filter((item) => text(item.my_status) !== '3' && Number(item.status) !== 5);
+  const rank = (item: Row) => (awaitsSignIn(item) ? -1 : (serviceTime(item.begintime) ?? Infinity));
+  return ahead.reduce<Row | null>(
+    (best, item) => (best && rank(best) <= rank(item) ? best : item),
+    null,
+  );
+}
+
+/** The sign-in from the card: asked, then signed in and told as on the activity's page. */
+function signInFromCard(aid: string, control: HTMLElement, signed: () => void): void {
+  const sign = async () => {
+    const [attend, detail] = await Promise.all([import('./attend'), import('./detail')]);
+    const success = detail.SIGNIN_OUTCOME[1];
+    const table: OutcomeTable = {
+      ...detail.SIGNIN_OUTCOME,
+      1: { ...(typeof success === 'string' ? { text: success } : success), next: signed },
+    };
+    await attend.signin(aid, userId() ?? '', (answer) => tellOutcome(table, answer, 'alert'));
+  };
+  doConfirm(
+    '确认',
+    '您确定要签到？',
+    // Code that does not arrive is told like a failed sign-in.
+    () => void whilePending(control, sign).catch(() => showMsg('签到失败，请重试')),
+    undefined,
+    '确定',
+    '取消',
+  );
+}
+
+/**
+ * Asks for the person's enrolments ("我报名的") and gives the next of them;
+ * null when there is none, undefined when the list could not be had (neither
+ * an answer nor an offline copy).
+ */
+export async function readNextActivity(): Promise<NextActivity | null | undefined> {
+  const url = activityListUrl({ limit: NEXT_LIMIT, uid: userId(), myjoin: 1 });
+  let rows: Row[] | undefined;
+  await getAjaxData(url, (_msg, answer) => {
+    setOffLineCache(url, answer);
+    rows = rowsOf(answer);
+  });
+  if (!rows) return undefined;
+  const item = pickNextActivity(rows);
+  if (!item) return null;
+  const id = text(item.id);
+  return {
+    id,
+    title: summaryText(item.title),
+    // The card has no room for the places.
+    facts: ownFacts({ ...item, count: null }),
+    signIn: awaitsSignIn(item)
+      ? (control, signed) => signInFromCard(id, control, signed)
+      : undefined,
+  };
 }
 
 /** The search text in a page's field: empty while the field holds nothing visible. */

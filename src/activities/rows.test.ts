@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { activityRow } from './rows';
+import { rowNode } from '../core/rows';
+import { activityRow, activityRowParts } from './rows';
 
 describe('an activity row’s status badge', () => {
   it.each([
@@ -37,5 +38,41 @@ describe('an activity row’s lines', () => {
       row.querySelector('.row-text')?.textContent,
     ]).toEqual(['AED急救培训', '重要：学习心肺复苏']);
     expect(row.querySelector('b, i')).toBeNull();
+  });
+});
+
+describe('an activity row’s line of facts', () => {
+  const at = { begintime: '2026-12-28 09:00:00', endtime: '2026-12-28 11:30:00' };
+  it.each([
+    ['one day', at, '12月28日 09:00–11:30'],
+    [
+      'several days, by their dates',
+      { begintime: '2026-12-28 09:00:00', endtime: '2027-01-02 18:00:00' },
+      '12月28日–1月2日',
+    ],
+    ['no end', { begintime: '2026-12-28 09:00:00' }, '12月28日 09:00'],
+    ['an end that is no date', { ...at, endtime: '待定' }, '12月28日 09:00'],
+    ['a beginning that is no date', { begintime: '', endtime: at.endtime }, ''],
+    ['the places', { count: 20, enrolled: 3 }, '已报 3 / 名额 20'],
+    ['none taken yet', { count: '20', enrolled: 0 }, '已报 0 / 名额 20'],
+    ['a count alone', { count: 20 }, ''],
+    ['both', { ...at, count: 20, enrolled: 3 }, '12月28日 09:00–11:30 · 已报 3 / 名额 20'],
+  ])('%s: %j', (_name, fields, facts) => {
+    const row = activityRow({ id: 1, title: '清洁', createTime: '', status: 1, ...fields });
+    const line = row.querySelector('.row-main .row-meta');
+    expect(line?.textContent ?? '').toBe(facts);
+    // One element more, and only with something to say.
+    expect(row.querySelectorAll('*').length).toBe(facts ? 8 : 7);
+  });
+
+  it('an answer without the fields draws the row as before', () => {
+    const item = { id: 7, title: '清洁', content: '扫街', img: 'a.jpg', createTime: '', status: 4 };
+    expect(activityRow(item, true).outerHTML).toBe(rowNode(activityRowParts(item), true).outerHTML);
+  });
+
+  it('takes the facts it is given', () => {
+    const row = activityRow({ id: 1, title: '清洁', ...at }, false, '已签到 · 12月28日');
+    expect(row.querySelector('.row-meta')?.textContent).toBe('已签到 · 12月28日');
+    expect(activityRow({ id: 1, ...at }, false, '').querySelector('.row-meta')).toBeNull();
   });
 });

@@ -13,7 +13,7 @@ import {
   TEST_NOW_S,
   type TestServer,
 } from '../test-helpers.ts';
-import { DAY, HOUR } from '../time.ts';
+import { DAY, formatTime, HOUR } from '../time.ts';
 
 let server: TestServer;
 let creator: number;
@@ -27,9 +27,18 @@ const ids = (answer: { content: { data: { id: number }[] } }) =>
   answer.content.data.map((r) => r.id);
 
 describe('activity rows', () => {
-  it('carries the row fields, with the creation time in local time', async () => {
-    const createdAt = new Date(2024, 0, 5, 9, 7, 3).getTime() / 1000;
-    addActivity(server.db, { creator, title: '社区义诊', createdAt });
+  it('carries the row fields, with the times in local time and the places taken', async () => {
+    const local = (h: number, m: number) => new Date(2024, 0, 5, h, m, 3).getTime() / 1000;
+    const aid = addActivity(server.db, {
+      creator,
+      title: '社区义诊',
+      createdAt: local(9, 7),
+      begin: TEST_NOW_S + 5 * DAY,
+      end: TEST_NOW_S + 5 * DAY + 150 * 60,
+      capacity: 20,
+    });
+    // approved enrolments take places; one awaiting approval or refused does not
+    for (const status of [1, 1, 0, 2]) enrol(server.db, aid, addUser(server.db), status);
     // the home page's request, exactly as it is sent
     const answer = await call(server, 'activity/list.jsp?limit=2&page=1&user_type=-1');
     expect(answer.status).toBe(200);
@@ -41,8 +50,50 @@ describe('activity rows', () => {
         img: '',
         createTime: '2024-01-05 09:07:03',
         status: 1,
+        begintime: formatTime(TEST_NOW_S + 5 * DAY),
+        endtime: formatTime(TEST_NOW_S + 5 * DAY + 150 * 60),
+        count: 20,
+        enrolled: 2,
       },
     ]);
+  });
+
+  it('tells in a user’s own list where the user stands and whether sign-in is open', async () => {
+    const volunteer = addUser(server.db);
+    const running = { begin: TEST_NOW_S - HOUR, end: TEST_NOW_S + 2 * HOUR };
+    const opened = { ...running, signinOpenedAt: TEST_NOW_S - 2 * HOUR };
+    const cases: [string, Partial<ActivityFixture>, number, 'in' | 'out' | null, number, number][] =
+      [
+        ['awaiting approval', {}, 0, null, 0, 0],
+        ['approved, sign-in not opened', running, 1, null, 1, 0],
+        ['approved, sign-in open', opened, 1, null, 1, 1],
+        ['signed in', opened, 1, 'in', 2, 1],
+        ['signed out', opened, 1, 'out', 3, 1],
+        ['sign-out closed', { ...opened, signoutClosedAt: TEST_NOW_S - 60 }, 1, null, 1, 0],
+        ['ended', { ...opened, end: TEST_NOW_S - 60 }, 1, null, 1, 0],
+      ];
+    const made = cases.map(([, fixture, status, attended], i) => {
+      const aid = addActivity(server.db, { creator, createdAt: TEST_NOW_S - i, ...fixture });
+      enrol(server.db, aid, volunteer, status);
+      if (attended !== null) {
+        server.db
+          .prepare('UPDATE enrolments SET signin_at = ?, signout_at = ? WHERE activity_id = ?')
+          .run(TEST_NOW_S - 30 * 60, attended === 'out' ? TEST_NOW_S - 60 : null, aid);
+      }
+      return aid;
+    });
+    const mine = await call(server, `activity/list.jsp?limit=50&uid=${volunteer}&myjoin=1`);
+    const got = new Map(mine.content.data.map((r: Record<string, unknown>) => [r.id, r]));
+    for (const [i, [what, , , , state, open]] of cases.entries()) {
+      const row = got.get(made[i]) as Record<string, unknown> | undefined;
+      expect([what, row?.my_status, row?.signin_open]).toEqual([what, state, open]);
+    }
+    // the public list tells nobody's standing
+    const all = await call(server, `activity/list.jsp?limit=50&uid=${volunteer}`);
+    for (const row of all.content.data) {
+      expect(row).not.toHaveProperty('my_status');
+      expect(row).not.toHaveProperty('signin_open');
+    }
   });
 });
 

@@ -17,8 +17,10 @@ import {
   Enrolment,
   enrolmentClosed,
   listStatus,
+  ownState,
   Review,
   signinMayOpen,
+  signinOpen,
   standing,
 } from './phase.ts';
 import { approvedCount, enrolmentOf, isManager, loadActivity, managersOf } from './records.ts';
@@ -41,7 +43,10 @@ export const routes: Route[] = [
      * are the creator's business: they come only with the creator's token,
      * anybody else asking by `uid` gets the creator's approved ones.
      * `user_type` is accepted and not used: `mycreate` already says whose list
-     * is meant.
+     * is meant. Every row tells when the activity takes place and how many of
+     * its places approved enrolments took; the rows of a user's own enrolments
+     * (`myjoin=1`) also tell where the user stands (`my_status`, OwnState) and
+     * whether the sign-in is open for volunteers now (`signin_open`).
      */
     path: 'activity/list.jsp',
     handler: ({ params, db, now, user }) => {
@@ -90,14 +95,23 @@ export const routes: Route[] = [
         .all(Enrolment.Approved, ...where.values, limit, offset) as ListRow[];
       const at = now();
       return {
-        data: rows.map((a) => ({
-          id: a.id,
-          title: a.title,
-          content: a.content,
-          img: a.img,
-          createTime: formatTime(a.created_at),
-          status: listStatus(a, a.approved, at),
-        })),
+        data: rows.map((a) => {
+          const row = {
+            id: a.id,
+            title: a.title,
+            content: a.content,
+            img: a.img,
+            createTime: formatTime(a.created_at),
+            status: listStatus(a, a.approved, at),
+            begintime: formatTime(a.begin_time),
+            endtime: formatTime(a.end_time),
+            count: a.capacity,
+            enrolled: a.approved,
+          };
+          const own = myjoin && uid !== null ? enrolmentOf(db, a.id, uid) : undefined;
+          if (own === undefined) return row;
+          return { ...row, my_status: ownState(own), signin_open: signinOpen(a, at) ? 1 : 0 };
+        }),
       };
     },
   },

@@ -37,6 +37,9 @@ export const Phase = {
   OpenedEarly: 7,
 } as const;
 
+/** `my_status` of the rows of a user's own list (`myjoin=1`): where the user stands in each. */
+export const OwnState = { AwaitingApproval: 0, Enrolled: 1, SignedIn: 2, SignedOut: 3 } as const;
+
 /** `user_status` of the detail answer. */
 export const Standing = { NotEnrolled: 0, Enrolled: 1, SignedIn: 2, SignedOut: 3 } as const;
 
@@ -88,6 +91,23 @@ export function standing(e: EnrolmentRecord | undefined): number {
   if (e.signout_at !== null) return Standing.SignedOut;
   if (e.signin_at !== null) return Standing.SignedIn;
   return Standing.Enrolled;
+}
+
+/** Where the user stands in an activity of their own list, which holds no refused enrolment. */
+export function ownState(e: EnrolmentRecord): number {
+  if (e.signout_at !== null) return OwnState.SignedOut;
+  if (e.signin_at !== null) return OwnState.SignedIn;
+  return e.status === Enrolment.Approved ? OwnState.Enrolled : OwnState.AwaitingApproval;
+}
+
+/** Whether a volunteer can sign in now: a manager opened the sign-in, and it has not ended. */
+export function signinOpen(a: ActivityTimes, now: number): boolean {
+  return (
+    a.review_status === Review.Approved &&
+    a.signin_opened_at !== null &&
+    a.signout_closed_at === null &&
+    now < a.end_time
+  );
 }
 
 /** `signable` of the detail: from the sign-in time on, a manager may open the sign-in. */
