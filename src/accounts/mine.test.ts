@@ -126,7 +126,7 @@ describe('the Mine card', () => {
 
   it.each([
     [0, '注册用户'],
-    [1, '预备志愿者'],
+    [1, '预备志愿者 · 审核中'],
     [3, ''],
   ])('level %d reads “%s”, with no next activity to ask for', async (level, words) => {
     transport.on('user/userinfo.jsp', { content: { status: 1, idtype: level } });
@@ -142,7 +142,7 @@ describe('the Mine card', () => {
   it('follows the profile answer: a level approved since shows at once', async () => {
     transport.state.hold = true;
     const card = await showMine(1);
-    expect(textOf(card, '.mine-level')).toEqual(['预备志愿者']);
+    expect(textOf(card, '.mine-level')).toEqual(['预备志愿者 · 审核中']);
     await transport.callsTo('user/userinfo.jsp')[0]?.answer();
     await settle();
     expect(textOf(card, '.mine-name, .mine-level')).toEqual(['李晓梅', '志愿者']);

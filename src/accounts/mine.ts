@@ -45,10 +45,13 @@ export function defineMinePage(): void {
 
 /* The card: who the person is, their points, and the activity they take part in next. */
 
-/** The identity level in words; a level without words shows none. */
+/**
+ * The identity level in words, a provisional volunteer's with the state of
+ * the application, as the profile page shows it; a level without words shows none.
+ */
 const LEVEL_WORDS: Readonly<Record<number, string>> = {
   0: '注册用户',
-  1: '预备志愿者',
+  1: '预备志愿者 · 审核中',
   2: '志愿者',
 };
 
