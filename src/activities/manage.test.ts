@@ -203,6 +203,23 @@ describe('activity management', () => {
     },
   );
 
+  it.each([
+    ['signin', 9, '距离签到地点约 1.2 公里，请在 500 米内签到'],
+    ['signout', 10, '距离签到地点约 800 米，请在 500 米内签退'],
+  ] as const)(
+    'a %s refused for distance tells the manager how far they are',
+    async (endpoint, member, words) => {
+      const { page } = await openManage(5);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const distance = endpoint === 'signin' ? 1234 : 800;
+      transport.on(`activity/${endpoint}.jsp`, {
+        content: { status: 5, data: { distance, radius: 500 } },
+      });
+      await press(page.querySelector(`[data-member="${member}"]`) as Element);
+      expect(vi.mocked(showMsg)).toHaveBeenCalledWith(words);
+    },
+  );
+
   it('after signing a member in, the next long press signs them out; a refill shows the service again', async () => {
     const { page } = await openManage(5);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

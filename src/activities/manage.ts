@@ -18,7 +18,7 @@ import { userId } from '../core/session';
 import { summaryText, text } from '../core/text';
 import { askSignIn } from '../core/visitor';
 import { goMyMoments } from '../moments';
-import { actor, earned, signin, signout, withPosition } from './attend';
+import { actor, earned, signin, signout, tooFar, withPosition } from './attend';
 import { openEditor } from './editor';
 import './activities.css';
 
@@ -262,7 +262,8 @@ export const MEMBER_SIGNIN_OUTCOME: OutcomeTable = {
   2: '您没有此权限',
   3: '签到未开始',
   4: '活动已结束',
-  5: '未在签到范围内',
+  // The manager's own position is the one measured: how far they are, when the answer tells it.
+  5: { text: (answer) => tooFar(answer, '签到') ?? '未在签到范围内' },
   6: '已经签过到了',
   7: '都已经签退过了',
 };
@@ -274,7 +275,7 @@ export const MEMBER_SIGNOUT_OUTCOME: OutcomeTable = {
   2: '您没有此权限',
   3: '还没有签到',
   4: '活动已结束',
-  5: '未在签退范围内',
+  5: { text: (answer) => tooFar(answer, '签退') ?? '未在签退范围内' },
   6: '已经签过退了',
   7: '签退已结束',
 };
