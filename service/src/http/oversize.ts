@@ -47,15 +47,24 @@ export function answerOversize(
   req.resume();
 }
 
+const REQUEST_LINE = /^[A-Z]+ ([^ \r\n]*)( HTTP\/1\.[01]\r\n)?/;
+
 /**
  * Beyond NODE_HEADER_LIMIT Node gives up on the request: the answer goes
  * straight to the socket. Its status and callback come from the part of the
  * request that Node hands over, when that part is the start (the address):
  * the callback only when it shows whole there.
  */
-export function answerHeaderOverflow(socket: Duplex, packet: Buffer | undefined): void {
-  const head = packet?.toString('latin1') ?? '';
-  const line = /^[A-Z]+ ([^ \r\n]*)( HTTP\/1\.[01]\r\n)?/.exec(head);
+export function answerHeaderOverflow(
+  socket: Duplex,
+  packet: Buffer | undefined,
+  start?: Buffer,
+): void {
+  // The part handed over may come from the middle of the request (its address arrived in
+  // several parts): then the request's first part, kept by the server, tells the address.
+  const line =
+    REQUEST_LINE.exec(packet?.toString('latin1') ?? '') ??
+    REQUEST_LINE.exec(start?.toString('latin1') ?? '');
   const whole = line?.[2] !== undefined;
   let callback: string | null = null;
   if (line) {

@@ -1,6 +1,7 @@
 import http, { type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import { readOutbox } from '../accounts/outbox.ts';
 import { defaultSettings, type Settings } from '../config.ts';
 import { type Db, openDatabase } from '../db.ts';
@@ -99,10 +100,33 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     });
   });
 
+  /*
+   * The first part of each request that a connection carries, for an answer to a request too
+   * large for Node's parser, whose error may come with a later part only. A connection's part
+   * after an answer is finished starts the next request.
+   */
+  const starts = new WeakMap<Duplex, { next: boolean; first?: Buffer }>();
+  server.on('connection', (socket: Duplex) => {
+    const start: { next: boolean; first?: Buffer } = { next: true };
+    starts.set(socket, start);
+    socket.on('data', (part: Buffer) => {
+      if (!start.next) return;
+      start.first = part;
+      start.next = false;
+    });
+  });
+  server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    res.on('finish', () => {
+      const start = starts.get(req.socket);
+      if (start) start.next = true;
+    });
+  });
+
   server.on('clientError', (err: NodeJS.ErrnoException & { rawPacket?: Buffer }, socket) => {
     // once answered, the parser may still report the rest of the same request
     if (err.code === 'ECONNRESET' || !socket.writable) return socket.destroy();
-    if (err.code === 'HPE_HEADER_OVERFLOW') return answerHeaderOverflow(socket, err.rawPacket);
+    if (err.code === 'HPE_HEADER_OVERFLOW')
+      return answerHeaderOverflow(socket, err.rawPacket, starts.get(socket)?.first);
     // what Node answers when nobody listens for client errors
     const status =
       err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
