@@ -119,7 +119,12 @@ export function contentSecurityPolicy(
   const service = new URL(settings.server_prefix).origin;
   return [
     "default-src 'self'",
-    ["script-src 'self'", ...scriptHashes.map((hash) => `'sha256-${hash}'`)].join(' '),
+    // WebAssembly of its own (the code scanner's reader) compiles; JavaScript eval stays refused.
+    [
+      "script-src 'self'",
+      ...scriptHashes.map((hash) => `'sha256-${hash}'`),
+      "'wasm-unsafe-eval'",
+    ].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${service}`,
     `connect-src 'self' ${service}${dev ? ' ws: wss:' : ''}`,

@@ -7,3 +7,4 @@ export function phoneBuild(
 export function pluginsOf(root: string): string[];
 export const gradleName: (pkg: string) => string;
 export function checkRegistrations(root: string): string[];
+export const ANDROID_ONLY: ReadonlySet<string>;

@@ -58,6 +58,13 @@ export function pluginsOf(root) {
 /** Gradle's project name for a plugin package, as the Capacitor command line writes it. */
 export const gradleName = (pkg) => pkg.replace(/^@/, '').replace(/\//g, '-');
 
+/**
+ * Plugins that the iOS project (Swift Package Manager) cannot take, since their iOS side comes
+ * only as a CocoaPods pod: they ship in the Android app alone, and the iOS app does without them
+ * (the code scanner reads the camera in the web view there).
+ */
+export const ANDROID_ONLY = new Set(['@capacitor-mlkit/barcode-scanning']);
+
 const read = (file) => (existsSync(file) ? readFileSync(file, 'utf8') : null);
 
 /** What is missing or left over, one line each; empty when exactly the plugins are registered. */
@@ -84,7 +91,7 @@ export function checkRegistrations(root) {
       problems.push(`${pkg}: not a dependency in android/app/capacitor.build.gradle`);
     }
     if (!registered.has(pkg)) problems.push(`${pkg}: not in the Android capacitor.plugins.json`);
-    if (swift !== null && !swift.includes(`node_modules/${pkg}"`)) {
+    if (swift !== null && !ANDROID_ONLY.has(pkg) && !swift.includes(`node_modules/${pkg}"`)) {
       problems.push(`${pkg}: not a package of ios/App/CapApp-SPM/Package.swift`);
     }
   }

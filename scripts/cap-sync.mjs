@@ -57,35 +57,65 @@ const cap = (args) =>
   run(join(toolsBin, windows ? 'cap.cmd' : 'cap'), args, { env: toolsEnv(), shell: windows });
 
 // What the generated projects need beyond Capacitor's templates: the permissions of the
-// position fix, the photos and the reminders, with the texts the systems show when asking.
+// position fix, the photos, the code scanner and the reminders, with the texts the systems
+// show when asking.
 const ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
 ];
 const IOS_USAGE = {
   NSLocationWhenInUseUsageDescription: '签到和签退时需要确认您在活动地点',
-  NSCameraUsageDescription: '拍摄照片用于头像和志愿风采',
+  NSCameraUsageDescription: '拍摄照片用于头像和志愿风采，扫描签到码用于活动签到和签退',
   NSPhotoLibraryUsageDescription: '从相册选择照片用于头像和志愿风采',
   NSPhotoLibraryAddUsageDescription: '保存照片到相册',
 };
 
+// The code scanner on Android is a Google Play services module: asked for with the app's
+// installation, so that the first scan need not wait for its download.
+const ANDROID_META = { 'com.google.mlkit.vision.DEPENDENCIES': 'barcode_ui' };
+
 function addAndroidPermissions() {
   const file = join(root, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
   let xml = readFileSync(file, 'utf8');
+  const before = xml;
   const missing = ANDROID_PERMISSIONS.filter((p) => !xml.includes(`"${p}"`));
-  if (missing.length === 0) return;
-  const lines = missing.map((p) => `    <uses-permission android:name="${p}" />`).join('\n');
-  xml = xml.replace('</manifest>', `${lines}\n</manifest>`);
-  writeFileSync(file, xml);
+  if (missing.length > 0) {
+    const lines = missing.map((p) => `    <uses-permission android:name="${p}" />`).join('\n');
+    xml = xml.replace('</manifest>', `${lines}\n</manifest>`);
+  }
+  const meta = Object.entries(ANDROID_META).filter(([name]) => !xml.includes(`"${name}"`));
+  if (meta.length > 0) {
+    const lines = meta
+      .map(
+        ([name, value]) => `        <meta-data android:name="${name}" android:value="${value}" />`,
+      )
+      .join('\n');
+    xml = xml.replace(
+      /\n([ \t]*)<\/application>/,
+      (_all, indent) => `\n${lines}\n${indent}</application>`,
+    );
+  }
+  if (xml !== before) writeFileSync(file, xml);
 }
 
 const escapeXml = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 function addIosUsageTexts() {
   const file = join(root, 'ios', 'App', 'App', 'Info.plist');
-  let plist = readFileSync(file, 'utf8');
+  const before = readFileSync(file, 'utf8');
+  // A text that changed (the camera's, when the scanner came) replaces the one there.
+  let plist = before;
+  for (const [key, text] of Object.entries(IOS_USAGE)) {
+    plist = plist.replace(
+      new RegExp(`(<key>${key}</key>\\s*<string>)[^<]*(</string>)`),
+      (_all, open, close) => `${open}${escapeXml(text)}${close}`,
+    );
+  }
   const missing = Object.entries(IOS_USAGE).filter(([key]) => !plist.includes(`<key>${key}</key>`));
-  if (missing.length === 0) return;
+  if (missing.length === 0) {
+    if (plist !== before) writeFileSync(file, plist);
+    return;
+  }
   const entries = missing
     .map(([key, text]) => `\t<key>${key}</key>\n\t<string>${escapeXml(text)}</string>\n`)
     .join('');

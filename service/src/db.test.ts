@@ -93,3 +93,44 @@ describe('migration 7', () => {
     db.close();
   });
 });
+
+describe('migration 8', () => {
+  it('keeps enrolments as they were, plain and made by position, and checks the new marks', () => {
+    const db = new Database(':memory:');
+    for (const sql of MIGRATIONS.slice(0, 7)) db.exec(sql);
+    db.pragma('user_version = 7');
+    db.exec(`
+      INSERT INTO users (id, phone, password_hash, created_at) VALUES (1, '13900000001', '', 0);
+      INSERT INTO activities (id, title, creator_id, created_at, capacity, enroll_begin, enroll_end,
+        signin_begin, begin_time, end_time) VALUES (1, 'a', 1, 0, 5, 0, 1, 1, 2, 3);
+      INSERT INTO enrolments (activity_id, user_id, status, enrolled_at, signin_at, signout_at)
+        VALUES (1, 1, 1, 0, 2, 3);
+    `);
+    migrate(db);
+    db.pragma('foreign_keys = ON');
+    expect(
+      db
+        .prepare(
+          `SELECT signin_at, signin_by_code, signout_by_code, signin_doubt, signout_doubt, fix_at
+           FROM enrolments`,
+        )
+        .get(),
+    ).toEqual({
+      signin_at: 2,
+      signin_by_code: 0,
+      signout_by_code: 0,
+      signin_doubt: null,
+      signout_doubt: null,
+      fix_at: null,
+    });
+    expect(() => db.exec('UPDATE enrolments SET signin_doubt = 4')).toThrow(/CHECK/);
+    expect(() => db.exec('UPDATE enrolments SET signout_by_code = 2')).toThrow(/CHECK/);
+    // an activity's key goes with it
+    db.prepare('INSERT INTO attend_secrets (activity_id, secret, created_at) VALUES (1, ?, 0)').run(
+      Buffer.alloc(32, 7),
+    );
+    db.exec('DELETE FROM enrolments; DELETE FROM activities');
+    expect(db.prepare('SELECT COUNT(*) FROM attend_secrets').pluck().get()).toBe(0);
+    db.close();
+  });
+});

@@ -366,6 +366,31 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX users_identity_card ON users (identity_card);
   `,
+  // 8: attendance codes shown on site, and how plausible the position of a sign-in or sign-out was
+  `
+  -- The random key of an activity's rotating attendance codes, made when first asked for; never sent.
+  CREATE TABLE attend_secrets (
+    activity_id INTEGER PRIMARY KEY REFERENCES activities (id) ON DELETE CASCADE,
+    secret BLOB NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  -- 1: signed in (out) with the attendance code rather than a position
+  ALTER TABLE enrolments ADD COLUMN signin_by_code INTEGER NOT NULL DEFAULT 0
+    CHECK (signin_by_code IN (0, 1));
+  ALTER TABLE enrolments ADD COLUMN signout_by_code INTEGER NOT NULL DEFAULT 0
+    CHECK (signout_by_code IN (0, 1));
+  -- Why a sign-in (out) is doubtful, for its managers to confirm or refuse: 1 coarse or missing
+  -- accuracy, 2 a position that never moved, 3 an impossible jump; NULL plausible or confirmed
+  ALTER TABLE enrolments ADD COLUMN signin_doubt INTEGER CHECK (signin_doubt IN (1, 2, 3));
+  ALTER TABLE enrolments ADD COLUMN signout_doubt INTEGER CHECK (signout_doubt IN (1, 2, 3));
+  -- The last accepted position of the person's own sign-in or sign-out here, and its time: only
+  -- to see whether the next one could be reached in between; cleared after a day
+  ALTER TABLE enrolments ADD COLUMN fix_lat REAL;
+  ALTER TABLE enrolments ADD COLUMN fix_lng REAL;
+  ALTER TABLE enrolments ADD COLUMN fix_at INTEGER;
+  CREATE INDEX enrolments_fix ON enrolments (fix_at) WHERE fix_at IS NOT NULL;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

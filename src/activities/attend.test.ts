@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBusy } from '../core/busy';
+import { resetCapabilities } from '../core/capabilities';
 import { doConfirm, showMsg } from '../core/notices';
-import { getPosition } from '../platform/position';
-import { distanceWords, positionNotice, tooFar } from './attend';
-import { openDetail, settle, startActivities, transport } from './fixture';
+import { getPosition, takeFixes } from '../platform/position';
+import { distanceWords, positionNotice, signin, tooFar } from './attend';
+import { fieldsOf, openDetail, openManage, settle, startActivities, transport } from './fixture';
 
 vi.mock('../platform/http', () => import('../test/mocks/http'));
 vi.mock('../platform/position', () => import('../test/mocks/position'));
@@ -104,5 +105,99 @@ describe('the purpose before the first position request', () => {
     await settle();
     expect(purposeAsked()).toHaveLength(2);
     expect(vi.mocked(getPosition)).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('several fixes, for a service that weighs them', () => {
+  const offering = (...offers: string[]) => {
+    resetCapabilities();
+    transport.on('setting/capabilities.jsp', { content: { status: 1, offers } });
+  };
+  const fix = (lat: number, accuracy: number) => ({ lat, lng: 116.4, accuracy });
+
+  beforeEach(() => {
+    vi.mocked(getPosition).mockClear();
+    vi.mocked(takeFixes).mockReset();
+    vi.mocked(takeFixes).mockResolvedValue({
+      status: 0,
+      fixes: [fix(39.9001, 30), fix(39.9, 8), fix(39.9002, 15)],
+    });
+  });
+
+  it.each([
+    ['signin', 1, 1],
+    ['signout', 5, 2],
+  ])(
+    '%s sends the best fix with its accuracy, the spread and the count, after the usual fields',
+    async (endpoint, phase, user) => {
+      offering('position_check');
+      const button = await openDetail(phase, user);
+      transport.on(`activity/${endpoint}.jsp`, { content: { status: 1, data: { doubtful: 1 } } });
+      button.click();
+      await settle();
+      const call = transport.callsTo(`activity/${endpoint}.jsp`)[0];
+      expect(fieldsOf(call?.url)).toMatch(
+        /^memberid=4&token=tk4&uid=4&aid=12&latitude=39\.9&longitude=116\.4&accuracy=8&spread=11\.12&fixes=3&_=/,
+      );
+      expect(vi.mocked(getPosition)).not.toHaveBeenCalled();
+    },
+  );
+
+  it('without the capability, one fix and the request as ever', async () => {
+    offering('attend_code');
+    const button = await openDetail(1, 1);
+    transport.on('activity/signin.jsp', { content: { status: 1 } });
+    button.click();
+    await settle();
+    const call = transport.callsTo('activity/signin.jsp')[0];
+    expect(fieldsOf(call?.url)).toMatch(
+      /^memberid=4&token=tk4&uid=4&aid=12&latitude=39\.9&longitude=116\.4&_=\d+$/,
+    );
+    expect(vi.mocked(takeFixes)).not.toHaveBeenCalled();
+    expect(vi.mocked(getPosition)).toHaveBeenCalledTimes(1);
+  });
+
+  it('a series without a fix tells its notice and sends nothing; no accuracy is sent empty', async () => {
+    offering('position_check');
+    const button = await openDetail(1, 1);
+    vi.mocked(takeFixes).mockResolvedValueOnce({ status: 6, fixes: [] });
+    button.click();
+    await settle();
+    expect(transport.callsTo('activity/signin.jsp')).toHaveLength(0);
+    expect(vi.mocked(showMsg)).toHaveBeenCalledWith('请在设置中允许定位后重试');
+    expect(isBusy()).toBe(false);
+
+    vi.mocked(takeFixes).mockResolvedValueOnce({
+      status: 0,
+      fixes: [fix(39.9, Number.POSITIVE_INFINITY)],
+    });
+    transport.on('activity/signin.jsp', { content: { status: 1 } });
+    button.click();
+    await settle();
+    const call = transport.callsTo('activity/signin.jsp')[0];
+    expect(fieldsOf(call?.url)).toMatch(/&accuracy=&spread=0&fixes=1&_=/);
+  });
+
+  it('a manager signing a member in sends one fix: only a person’s own position is weighed', async () => {
+    offering('position_check');
+    await openManage(5);
+    transport.on('activity/signin.jsp', { content: { status: 1 } });
+    await signin('12', '9', () => {});
+    await settle();
+    const call = transport.callsTo('activity/signin.jsp')[0];
+    expect(fieldsOf(call?.url)).toMatch(
+      /^memberid=9&token=tk4&uid=4&aid=12&latitude=39\.9&longitude=116\.4&_=\d+$/,
+    );
+    expect(vi.mocked(takeFixes)).not.toHaveBeenCalled();
+  });
+
+  it('opening the sign-in keeps its one fix', async () => {
+    offering('position_check');
+    const { footer } = await openManage(1);
+    transport.on('activity/begin-signin.jsp', { content: { status: 1 } });
+    footer.click();
+    await settle();
+    expect(transport.callsTo('activity/begin-signin.jsp')).toHaveLength(1);
+    expect(vi.mocked(takeFixes)).not.toHaveBeenCalled();
   });
 });

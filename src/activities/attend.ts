@@ -1,9 +1,15 @@
 import { hideBusy, showBusy } from '../core/busy';
-import { url_activity_signin, url_activity_signout } from '../core/endpoints';
+import { offers } from '../core/capabilities';
+import {
+  url_activity_codesign,
+  url_activity_signin,
+  url_activity_signout,
+} from '../core/endpoints';
 import { doConfirm, showMsg } from '../core/notices';
 import { type Answer, getAjaxData, recordOf } from '../core/request';
 import { KEY, readKey } from '../core/session';
-import { getPosition } from '../platform/position';
+import { summariseFixes } from '../platform/fixes';
+import { getPosition, takeFixes } from '../platform/position';
 import { getItem, setItem } from '../platform/store';
 
 /** What the person can do about a refused or missing fix, in place of the positioning's own terms. */
@@ -60,48 +66,83 @@ export function explainPosition(): Promise<boolean> {
   );
 }
 
+/** How plausible a position is, as the service weighs it: sent after the sign-in/out fields. */
+export interface Plausibility {
+  /** Metres, the best fix's; null when the positioning gave none. */
+  accuracy: number | null;
+  /** Metres, the largest distance of the fixes from their mean. */
+  spread: number;
+  fixes: number;
+}
+
+/** The capability under which sign-ins and sign-outs send several fixes' plausibility. */
+export const POSITION_CHECK = 'position_check';
+
 /**
- * Takes one position fix, then calls `send` with it; a failed fix tells its
- * notice and sends nothing. The busy indicator runs from the start until the
- * answer of `send` (or the failure) is in.
+ * Takes the position, then calls `send` with it; a failed fix tells its
+ * notice and sends nothing. With `checked`, and a service that weighs it, the
+ * position is the best of a few seconds' fixes and `send` gets their
+ * plausibility too; otherwise it is one fix. The busy indicator runs from the
+ * start until the answer of `send` (or the failure) is in.
  */
 export async function withPosition(
   action: '签到' | '签退' | '开始签到',
-  send: (lat: number, lng: number, accuracy: number) => Promise<void>,
+  send: (lat: number, lng: number, accuracy: number, checked?: Plausibility) => Promise<void>,
+  checked = false,
 ): Promise<void> {
   if (!(await explainPosition())) return;
   showBusy();
-  const fix = await getPosition();
-  if (fix.status !== 0 || fix.lat === undefined || fix.lng === undefined) {
+  const failed = (status: number) => {
     hideBusy();
-    const notice = positionNotice(fix.status === 0 ? 2 : fix.status, action);
+    const notice = positionNotice(status === 0 ? 2 : status, action);
     if (notice) showMsg(notice);
-    return;
+  };
+  if (checked && (await offers(POSITION_CHECK))) {
+    const series = await takeFixes();
+    const summary = series.status === 0 ? summariseFixes(series.fixes) : null;
+    if (!summary) return failed(series.status);
+    const { lat, lng, accuracy, spread, fixes } = summary;
+    return send(lat, lng, accuracy ?? 0, { accuracy, spread, fixes });
   }
+  const fix = await getPosition();
+  if (fix.status !== 0 || fix.lat === undefined || fix.lng === undefined) return failed(fix.status);
   await send(fix.lat, fix.lng, fix.accuracy ?? 0);
 }
 
 type Done = (answer: Answer) => void;
 
 function attend(url: string, action: '签到' | '签退', aid: string, memberId: string, done: Done) {
-  return withPosition(action, (lat, lng) => {
-    const { uid, token } = actor();
-    return getAjaxData(
-      url,
-      (_msg, answer) => {
-        hideBusy();
-        done(answer);
-      },
-      [
-        ['memberid', memberId],
-        ['token', token],
-        ['uid', uid],
-        ['aid', aid],
-        ['latitude', lat],
-        ['longitude', lng],
-      ],
-    );
-  });
+  return withPosition(
+    action,
+    (lat, lng, _accuracy, checked) => {
+      const { uid, token } = actor();
+      return getAjaxData(
+        url,
+        (_msg, answer) => {
+          hideBusy();
+          done(answer);
+        },
+        [
+          ['memberid', memberId],
+          ['token', token],
+          ['uid', uid],
+          ['aid', aid],
+          ['latitude', lat],
+          ['longitude', lng],
+          ...(checked
+            ? ([
+                ['accuracy', checked.accuracy ?? ''],
+                ['spread', checked.spread],
+                ['fixes', checked.fixes],
+              ] as const)
+            : []),
+        ],
+      );
+    },
+    // A manager signing a member in or out stands elsewhere: the service weighs only a
+    // person's own position, so one fix does.
+    memberId === actor().uid,
+  );
 }
 
 /** Signs `memberId` in to the activity at the phone's position; the caller tells the outcome. */
@@ -112,6 +153,20 @@ export function signin(aid: string, memberId: string, done: Done): Promise<void>
 /** Signs `memberId` out of the activity at the phone's position; the caller tells the outcome. */
 export function signout(aid: string, memberId: string, done: Done): Promise<void> {
   return attend(url_activity_signout, '签退', aid, memberId, done);
+}
+
+export type CodePhase = 'signin' | 'signout';
+
+/** Signs the person in or out with the code shown on site; the caller tells the outcome. */
+export function codeSign(aid: string, phase: CodePhase, code: string, done: Done): Promise<void> {
+  const { uid, token } = actor();
+  return getAjaxData(url_activity_codesign, (_msg, answer) => done(answer), [
+    ['uid', uid],
+    ['aid', aid],
+    ['token', token],
+    ['phase', phase],
+    ['code', code],
+  ]);
 }
 
 /** The sign-out success text, with both figures shown even when nothing was earned. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBusy } from '../core/busy';
+import { resetCapabilities } from '../core/capabilities';
 import { currentPageId } from '../core/history';
 import { doAlert, doConfirm, mkChoice, showMsg } from '../core/notices';
 import { getPageValue, pageElement } from '../core/pages';
@@ -405,5 +406,55 @@ describe('on site', () => {
     goActivityContent('13', '4');
     await settle();
     expect(map?.hidden).toBe(true);
+  });
+});
+
+describe('the attendance code controls', () => {
+  const codes = () =>
+    pageElement('activity-content')?.querySelector<HTMLElement>('.act-codes') ?? null;
+  const offering = (...offers: string[]) => {
+    resetCapabilities();
+    transport.on('setting/capabilities.jsp', { content: { status: 1, offers } });
+  };
+
+  it.each([
+    [5, 1, ['attend_code'], '扫码签到'],
+    [1, 1, ['attend_code', 'position_check'], '扫码签到'],
+    [7, 2, ['attend_code'], '扫码签退'],
+    [5, 1, ['position_check'], null],
+    [0, 0, ['attend_code'], null],
+    [0, 1, ['attend_code'], null],
+    [1, 0, ['attend_code'], null],
+    [5, 3, ['attend_code'], null],
+    [2, 1, ['attend_code'], null],
+  ])('activity %s, user %s, offered %j: %s', async (activity, user, offers, scan) => {
+    offering(...offers);
+    await openDetail(activity, user);
+    await settle();
+    expect(codes()?.hidden).toBe(scan === null);
+    if (scan) {
+      expect(codes()?.querySelector('[data-action="scan-sign"]')?.textContent).toBe(scan);
+      expect(codes()?.querySelector('[data-action="type-code"]')?.textContent).toBe('输入签到码');
+    }
+  });
+
+  it('a service that does not answer the question offers nothing; a position sign-in hides them', async () => {
+    resetCapabilities();
+    transport.on('setting/capabilities.jsp', { status: 404 });
+    await openDetail(5, 1);
+    await settle();
+    expect(codes()?.hidden).toBe(true);
+
+    offering('attend_code');
+    const button = await openDetail(5, 1);
+    await settle();
+    expect(codes()?.hidden).toBe(false);
+    transport.on('activity/signin.jsp', { content: { status: 1 } });
+    button.click();
+    await settle();
+    expect(codes()?.hidden).toBe(true);
+    // Another activity whose sign-in is closed shows none of the first one's.
+    await openDetail(0, 0, '13');
+    expect(codes()?.hidden).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
 import { hideBusy } from '../core/busy';
+import { offers } from '../core/capabilities';
 import { pictureUrl, url_team_default_img, url_volunteer_img } from '../core/config';
 import { url_activity_enroll, url_activity_unenroll } from '../core/endpoints';
 import { changePage } from '../core/history';
@@ -8,7 +9,7 @@ import { doConfirm, showMsg } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
 import { definePage, getPageValue, pageElement, setPageValue, whenPage } from '../core/pages';
 import { isPending, whilePending } from '../core/pending';
-import { getAjaxData, recordOf } from '../core/request';
+import { getAjaxData, noAnswerText, recordOf } from '../core/request';
 import { userId } from '../core/session';
 import { bindShare, shareControl } from '../core/share';
 import { text } from '../core/text';
@@ -43,6 +44,10 @@ export function definePages(): void {
       </div>
       <button type="button" class="act-map" hidden>在地图中查看签到地点</button>
       <button type="button" class="act-button" data-look="enabled" aria-describedby="act-note">活动报名</button>
+      <div class="act-codes" hidden>
+        <button type="button" class="act-code" data-action="scan-sign">扫码签到</button>
+        <button type="button" class="act-code" data-action="type-code">输入签到码</button>
+      </div>
       <p class="act-note" id="act-note" hidden></p>
       <button type="button" class="act-calendar" hidden>加入日历</button>
     </div>`,
@@ -89,6 +94,26 @@ export function setButton(button: HTMLElement, state: ButtonState): void {
   button.setAttribute('aria-disabled', String(!state.enabled));
   if (state.enabled && state.action) button.dataset.action = state.action;
   else delete button.dataset.action;
+  showCodeControls(button.parentElement);
+}
+
+/** The capability of signing in and out with the code shown on site. */
+export const ATTEND_CODE = 'attend_code';
+
+/** The activity whose service offers the code; the controls show only for it. */
+let codeOfferedFor: string | null = null;
+
+/** The code controls go with an open sign-in or sign-out, where the service offers the code. */
+function showCodeControls(scope: ParentNode | null): void {
+  const row = scope?.querySelector<HTMLElement>('.act-codes');
+  const action = scope?.querySelector<HTMLElement>('.act-button')?.dataset.action;
+  if (!row) return;
+  const open = action === 'signin' || action === 'signout';
+  const offered =
+    codeOfferedFor !== null && codeOfferedFor === getPageValue('activity-content', 'activity-id');
+  row.hidden = !(open && offered);
+  const scan = row.querySelector<HTMLElement>('[data-action="scan-sign"]');
+  if (scan) scan.textContent = action === 'signout' ? '扫码签退' : '扫码签到';
 }
 
 /** The five times and the description are formatted texts; the rest is shown as plain text. */
@@ -122,6 +147,7 @@ export function offersCalendar(activityStatus: unknown, standing: number): boole
  * its weight.
  */
 const calendar = () => import('./calendar');
+const codeEntry = () => import('./code-entry');
 const reminders = () => import('./reminders');
 
 function showCalendarControl(page: ParentNode | null, visible: boolean): void {
@@ -210,6 +236,15 @@ export async function showActivity(id: string, data: Record<string, unknown>): P
   }
   changePage('activity-content');
   hideBusy();
+  codeOfferedFor = null;
+  showCodeControls(page);
+  if (detailButton(data.activity_status, data.user_status).action?.startsWith('sign')) {
+    void offers(ATTEND_CODE).then((offered) => {
+      if (!offered || getPageValue('activity-content', 'activity-id') !== id) return;
+      codeOfferedFor = id;
+      showCodeControls(page);
+    });
+  }
   const area = page.querySelector<HTMLElement>('.page-content');
   if (area) area.scrollTop = 0;
 }
@@ -310,28 +345,55 @@ function act(button: HTMLElement, aid: string, action: ButtonAction): Promise<vo
         fields,
       );
     }
-    case 'signin': {
-      // Signing out takes a fresh opening of the activity.
-      const table = onSuccess(SIGNIN_OUTCOME, () => {
-        update({ text: '活动签退', enabled: false })();
-        if (getPageValue('activity-content', 'activity-id') === aid && shown?.aid === aid) {
-          showNote(pageElement('activity-content'), signoutNote(shown.data.signouttime));
-        }
-        changeStanding(aid, 2);
-      });
-      return signin(aid, uid, (answer) => tellOutcome(table, answer, 'alert'));
-    }
-    case 'signout': {
-      const table = onSuccess(SIGNOUT_OUTCOME, () => {
-        update({ text: '活动已结束', enabled: false })();
-        if (getPageValue('activity-content', 'activity-id') === aid) {
-          showNote(pageElement('activity-content'), null);
-        }
-        changeStanding(aid, 3);
-      });
-      return signout(aid, uid, (answer) => tellOutcome(table, answer, 'alert'));
-    }
+    case 'signin':
+      return signin(aid, uid, (answer) =>
+        tellOutcome(attendTable(button, aid, 'signin'), answer, 'alert'),
+      );
+    case 'signout':
+      return signout(aid, uid, (answer) =>
+        tellOutcome(attendTable(button, aid, 'signout'), answer, 'alert'),
+      );
   }
+}
+
+/** The sign-in or sign-out outcomes, whose success moves the page on, by position or by code alike. */
+function attendTable(button: HTMLElement, aid: string, phase: 'signin' | 'signout'): OutcomeTable {
+  const here = () => getPageValue('activity-content', 'activity-id') === aid;
+  if (phase === 'signin') {
+    // Signing out takes a fresh opening of the activity.
+    return onSuccess(SIGNIN_OUTCOME, () => {
+      if (here()) setButton(button, { text: '活动签退', enabled: false });
+      if (here() && shown?.aid === aid) {
+        showNote(pageElement('activity-content'), signoutNote(shown.data.signouttime));
+      }
+      changeStanding(aid, 2);
+    });
+  }
+  return onSuccess(SIGNOUT_OUTCOME, () => {
+    if (here()) {
+      setButton(button, { text: '活动已结束', enabled: false });
+      showNote(pageElement('activity-content'), null);
+    }
+    changeStanding(aid, 3);
+  });
+}
+
+/** The code controls: scanning or typing the code of the phase the action button offers. */
+function tapCodeControl(control: HTMLElement, how: 'scan-sign' | 'type-code'): void {
+  if (isPending(control)) return;
+  if (userId() === null) {
+    askSignIn();
+    return;
+  }
+  const page = pageElement('activity-content');
+  const button = page?.querySelector<HTMLElement>('.act-button');
+  const phase = button?.dataset.action;
+  if (!button || (phase !== 'signin' && phase !== 'signout')) return;
+  const aid = getPageValue('activity-content', 'activity-id') ?? '';
+  const sign = { aid, phase, table: attendTable(button, aid, phase) } as const;
+  void whilePending(control, () =>
+    codeEntry().then((m) => (how === 'scan-sign' ? m.scanSign(sign) : void m.typeCode(sign))),
+  ).catch(() => showMsg(noAnswerText()));
 }
 
 /**
@@ -378,6 +440,9 @@ export function bindDetailPage(page: HTMLElement): void {
     if (button) tapActionButton(button);
     const control = target.closest?.<HTMLElement>('.act-calendar');
     if (control) tapCalendar(control);
+    const code = target.closest?.<HTMLElement>('.act-code');
+    const how = code?.dataset.action;
+    if (code && (how === 'scan-sign' || how === 'type-code')) tapCodeControl(code, how);
     if (target.closest?.('.act-map') && shown) {
       const { signin_address, signin_lat, signin_lng } = shown.data;
       openMap({ name: text(signin_address), lat: signin_lat, lng: signin_lng });

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBusy } from '../core/busy';
+import { resetCapabilities } from '../core/capabilities';
 import { currentPageId } from '../core/history';
 import { LONG_PRESS_MS } from '../core/longpress';
 import { doAlert, doConfirm, mkChoice, showMsg } from '../core/notices';
 import { getPageValue } from '../core/pages';
 import { getPosition } from '../platform/position';
 import { initStore, setItem } from '../platform/store';
+import type { Reply } from '../test/transport';
 import { fieldsOf, openManage, settle, startActivities, transport } from './fixture';
 import { footerFor, longPressChoice, managePhase } from './manage';
 
@@ -17,6 +19,7 @@ vi.mock('../core/notices', () => import('../test/mocks/notices'));
 beforeEach(async () => {
   await startActivities();
   setItem('zyz.position_purpose', '1');
+  resetCapabilities();
 });
 
 afterEach(() => {
@@ -277,5 +280,181 @@ describe('activity management', () => {
     expect(vi.mocked(doConfirm)).not.toHaveBeenCalled();
     expect(currentPageId()).toBe('mymoments');
     expect(getPageValue('mymoments', 'member-id')).toBe('9');
+  });
+});
+
+const OFFERS_CODE: Reply = { content: { status: 1, offers: ['account_delete', 'attend_code'] } };
+
+describe('the attendance code control', () => {
+  const control = (page: HTMLElement) =>
+    page.querySelector<HTMLElement>('[data-action="attend-code"]');
+
+  it.each<[number, Reply, boolean]>([
+    [5, OFFERS_CODE, true],
+    [7, OFFERS_CODE, true],
+    [0, OFFERS_CODE, false],
+    [1, OFFERS_CODE, false],
+    [2, OFFERS_CODE, false],
+    [6, OFFERS_CODE, false],
+    [5, { content: { status: 1, offers: ['account_delete'] } }, false],
+    [5, { status: 404 }, false],
+  ])('phase %s, capability answer %j: shown %s', async (status, reply, shown) => {
+    transport.on('setting/capabilities.jsp', reply);
+    const { page } = await openManage(status);
+    await settle();
+    expect(control(page)?.hidden).toBe(!shown);
+    if (shown) expect(control(page)?.textContent).toBe('签到码');
+  });
+
+  it('comes with sign-in opened and goes with sign-out closed', async () => {
+    transport.on('setting/capabilities.jsp', OFFERS_CODE);
+    const { page, footer } = await openManage(1);
+    transport.on('activity/begin-signin.jsp', { content: { status: 1 } });
+    footer.click();
+    await settle();
+    expect(control(page)?.hidden).toBe(false);
+    transport.on('activity/end-signout.jsp', { content: { status: 1 } });
+    footer.click();
+    await settle();
+    expect(control(page)?.hidden).toBe(true);
+  });
+});
+
+describe('doubtful steps', () => {
+  const doubtfulMembers = {
+    members: [
+      { id: 4, is_charge: 1, status: 0, img: '', name: '我' },
+      {
+        id: 9,
+        is_charge: 0,
+        status: 1,
+        img: '',
+        name: '队员甲',
+        doubtful: 1,
+        doubt: '定位精度不足',
+      },
+      {
+        id: 10,
+        is_charge: 0,
+        status: 2,
+        img: '',
+        name: '队员乙',
+        doubtful: 1,
+        doubt: '位置跳变异常',
+        by_code: 0,
+      },
+      {
+        id: 11,
+        is_charge: 0,
+        status: 1,
+        img: '',
+        name: '队员丙',
+        doubtful: 0,
+        doubt: '',
+        by_code: 1,
+      },
+    ],
+  };
+  const tile = (page: HTMLElement, id: number) =>
+    page.querySelector<HTMLElement>(`.mg-tile[data-member="${id}"]`) as HTMLElement;
+  const badge = (page: HTMLElement, id: number) => tile(page, id).querySelector('.mg-doubt');
+  const label = (page: HTMLElement, id: number) =>
+    tile(page, id).querySelector('.mg-label')?.textContent;
+
+  it('a doubtful tile carries the mark and its reason; other tiles look as without the fields', async () => {
+    const { page } = await openManage(5, doubtfulMembers);
+    const marked = tile(page, 9);
+    expect(marked.dataset.doubtful).toBe('1');
+    expect(badge(page, 9)?.textContent).toBe('存疑');
+    expect(badge(page, 9)?.classList.contains('kind-progress')).toBe(true);
+    expect(badge(page, 9)?.getAttribute('title')).toBe('定位精度不足');
+    const described = marked.getAttribute('aria-describedby') ?? '';
+    expect(document.getElementById(described)?.textContent).toBe('定位精度不足');
+    expect(tile(page, 11).dataset.byCode).toBe('1');
+    // Without the fields, or without doubt, a tile is as it always was.
+    const plain = (t: HTMLElement) => [...t.attributes].map((a) => a.name).sort();
+    expect(plain(tile(page, 11)).filter((n) => n !== 'data-by-code')).toEqual(plain(tile(page, 4)));
+    expect(tile(page, 11).querySelector('.mg-doubt, [hidden]')).toBeNull();
+    const today = await openManage(5);
+    expect(
+      today.page.querySelectorAll('[data-doubtful], [data-by-code], [aria-describedby]'),
+    ).toHaveLength(0);
+  });
+
+  const press = async (target: Element, ms = LONG_PRESS_MS) => {
+    target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(ms);
+    target.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    target.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+  };
+  const verdictLayer = () => document.querySelector<HTMLDialogElement>('dialog#member_verdict');
+
+  it.each([
+    ['a long press', LONG_PRESS_MS],
+    ['a tap', 100],
+  ])(
+    '%s on a doubtful tile offers the verdict, not the sign-out or the album',
+    async (_how, ms) => {
+      const { page } = await openManage(5, doubtfulMembers);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await press(tile(page, 9), ms);
+      const layer = verdictLayer();
+      expect(layer?.open).toBe(true);
+      expect(layer?.querySelector('h2')?.textContent).toBe('队员甲的签到存疑');
+      expect(layer?.textContent).toContain('定位精度不足');
+      expect(
+        [...(layer?.querySelectorAll('[data-verdict]') ?? [])].map((b) => [
+          b.getAttribute('data-verdict'),
+          b.textContent,
+        ]),
+      ).toEqual([
+        ['0', '驳回'],
+        ['1', '确认'],
+      ]);
+      expect(vi.mocked(doConfirm)).not.toHaveBeenCalled();
+      expect(currentPageId()).toBe('activitymanage');
+      layer?.querySelector<HTMLElement>('[data-action="close"]')?.click();
+      expect(verdictLayer()).toBeNull();
+      expect(transport.callsTo('activity/confirmsign.jsp')).toHaveLength(0);
+    },
+  );
+
+  it.each<[string, number, 0 | 1, number, string, string, boolean]>([
+    ['confirming a sign-in', 9, 1, 1, '已确认', '已签到', false],
+    ['refusing a sign-in', 9, 0, 1, '已驳回', '未签到', false],
+    ['confirming a sign-out', 10, 1, 1, '已确认', '已签退', false],
+    ['refusing a sign-out', 10, 0, 1, '已驳回', '已签到', false],
+    ['a verdict answered 0', 9, 0, 0, '操作失败，请重试', '已签到', true],
+    ['a verdict answered 2', 10, 1, 2, '您没有此权限', '已签退', true],
+    ['a verdict answered 3', 9, 0, 3, '此人没有存疑的签到或签退', '已签到', false],
+  ])(
+    '%s (member %s, verdict %s) answered %s: "%s", label "%s", still doubtful %s',
+    async (_what, member, verdict, code, words, after, doubtful) => {
+      const { page } = await openManage(5, doubtfulMembers);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      transport.on('activity/confirmsign.jsp', { content: { status: code } });
+      await press(tile(page, member));
+      verdictLayer()?.querySelector<HTMLElement>(`[data-verdict="${verdict}"]`)?.click();
+      await settle();
+      expect(verdictLayer()).toBeNull();
+      const call = transport.callsTo('activity/confirmsign.jsp')[0];
+      expect(fieldsOf(call?.url)).toMatch(
+        new RegExp(`^uid=4&aid=12&token=tk4&memberid=${member}&verdict=${verdict}&_=`),
+      );
+      expect(vi.mocked(showMsg)).toHaveBeenCalledWith(words);
+      expect(label(page, member)).toBe(after);
+      expect(badge(page, member) !== null).toBe(doubtful);
+      expect(tile(page, member).dataset.doubtful === '1').toBe(doubtful);
+    },
+  );
+
+  it('a member signed in by long press whom the service doubts is marked at once', async () => {
+    const { page } = await openManage(5);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    transport.on('activity/signin.jsp', { content: { status: 1, data: { doubtful: 1 } } });
+    await press(tile(page, 9));
+    expect([label(page, 9), badge(page, 9)?.textContent]).toEqual(['已签到', '存疑']);
   });
 });

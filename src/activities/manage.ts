@@ -1,23 +1,26 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { hideBusy } from '../core/busy';
+import { offers } from '../core/capabilities';
 import { pictureUrl, url_head_default_img, url_userfaces_img } from '../core/config';
 import {
   url_activity_begin_signin,
+  url_activity_confirmsign,
   url_activity_end_signout,
   url_activity_setcharge,
 } from '../core/endpoints';
 import { changePage } from '../core/history';
 import { onLongPress } from '../core/longpress';
 import { renderMarkup } from '../core/markup';
-import { doConfirm } from '../core/notices';
+import { doConfirm, showMsg } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
 import { definePage, ensurePage, getPageValue, setPageValue, whenPage } from '../core/pages';
 import { isPending, whilePending } from '../core/pending';
-import { getAjaxData, recordOf } from '../core/request';
+import { type Answer, getAjaxData, noAnswerText, recordOf } from '../core/request';
 import { userId } from '../core/session';
 import { summaryText, text } from '../core/text';
 import { askSignIn } from '../core/visitor';
 import { goMyMoments } from '../moments';
+import { closeLayer, openLayer } from '../platform/layer';
 import { actor, earned, signin, signout, tooFar, withPosition } from './attend';
 import { openEditor } from './editor';
 import './activities.css';
@@ -32,6 +35,7 @@ export function definePages(): void {
         <h2>提示</h2>
         <p>活动负责人可以在开始签到时间后开始签到、在活动结束之前结束签退。长按成员头像可以执行设为负责人、签到、签退等操作。</p>
       </div>
+      <button type="button" class="mg-code" data-action="attend-code" hidden>签到码</button>
       <ul class="mg-members" aria-label="成员"></ul>
       <div class="mg-facts"></div>`,
     footer: () => html`<button type="button" class="mg-footer" data-look="disabled"></button>`,
@@ -84,6 +88,45 @@ function setPhase(value: number): void {
   footer.setAttribute('aria-disabled', String(state.look === 'disabled'));
   if (state.action) footer.dataset.action = state.action;
   else delete footer.dataset.action;
+  showCodeControl();
+}
+
+/* The attendance code, where the service offers it, while sign-in or sign-out is open. */
+
+const ATTEND_CODE = 'attend_code';
+const codeOpen = () => phase === 5 || phase === 7;
+
+function showCodeControl(): void {
+  const control = ensurePage('activitymanage').querySelector<HTMLElement>('.mg-code');
+  if (!control) return;
+  if (!codeOpen()) {
+    control.hidden = true;
+    return;
+  }
+  const aid = activityId();
+  void offers(ATTEND_CODE).then((offered) => {
+    if (activityId() === aid) control.hidden = !(offered && codeOpen());
+  });
+}
+
+/** The code screen (and its QR encoder) comes with the first tap on "签到码". */
+const attendCode = () => import('./attend-code');
+
+function tapAttendCode(control: HTMLElement): void {
+  if (isPending(control)) return;
+  if (userId() === null) {
+    askSignIn();
+    return;
+  }
+  const aid = activityId();
+  let loaded: typeof import('./attend-code') | undefined;
+  void whilePending(control, async () => {
+    loaded = await attendCode();
+  })
+    .then(() => {
+      if (loaded && activityId() === aid && codeOpen()) loaded.showAttendCode(aid, control);
+    })
+    .catch(() => showMsg(noAnswerText()));
 }
 
 /** For tests: the page's current phase. */
@@ -98,15 +141,30 @@ function tileLabel(member: Record<string, unknown>): string {
   return ['未签到', '已签到', '已签退'][Number(member.status)] ?? '';
 }
 
+/** Whether the member's last step (the sign-in, or the sign-out once signed out) is in doubt. */
+const isDoubtful = (member: Record<string, unknown>) => isCharge(member.doubtful);
+
 function memberTile(member: Record<string, unknown>) {
+  const doubtful = isDoubtful(member);
+  const reason = doubtful ? text(member.doubt) : '';
+  const reasonId = `mg-doubt-${text(member.id)}`;
   return html`<li
     class="mg-tile"
     tabindex="0"
     data-member=${text(member.id)}
     data-charge=${isCharge(member.is_charge) ? '1' : '0'}
     data-status=${text(member.status)}
+    data-doubtful=${doubtful ? '1' : nothing}
+    data-by-code=${isCharge(member.by_code) ? '1' : nothing}
+    aria-describedby=${reason === '' ? nothing : reasonId}
   >
     <span class="mg-label">${tileLabel(member)}</span>
+    ${
+      doubtful
+        ? html`<span class="badge kind-progress mg-doubt" title=${reason || nothing}>存疑</span>
+            <span id=${reasonId} hidden>${reason}</span>`
+        : nothing
+    }
     <img src=${pictureUrl(url_userfaces_img, member.img, url_head_default_img)} alt="" width="48" height="48" />
     <span class="mg-name">${text(member.name)}</span>
   </li>`;
@@ -327,16 +385,128 @@ export function longPressChoice(
 const STANDING_AFTER_SIGNIN: Readonly<Record<number, number>> = { 1: 1, 6: 1, 7: 2 };
 const STANDING_AFTER_SIGNOUT: Readonly<Record<number, number>> = { 1: 2, 3: 0, 6: 2 };
 
-function moveStanding(record: Record<string, unknown> | undefined, standing: number | undefined) {
-  // Not when the page was filled again meanwhile: its tiles are the service's.
-  if (!record || standing === undefined || !members.includes(record)) return;
-  record.status = standing;
+/** Moves a tile's record at once; not when the page was filled again meanwhile (its tiles are the service's). */
+function moveRecord(record: Record<string, unknown> | undefined, change: Record<string, unknown>) {
+  if (!record || !members.includes(record)) return;
+  Object.assign(record, change);
   drawMembers();
+}
+
+function moveStanding(record: Record<string, unknown> | undefined, standing: number | undefined) {
+  if (standing !== undefined) moveRecord(record, { status: standing });
+}
+
+/** After a sign-in or sign-out done now: the new standing, and whether the service doubts the step. */
+function moveAfterStep(
+  record: Record<string, unknown> | undefined,
+  status: number,
+  standing: number | undefined,
+  answer: Answer,
+) {
+  if (status === 1 && isCharge(recordOf(answer)?.doubtful)) {
+    moveRecord(record, { status: standing, doubtful: 1, doubt: '' });
+  } else moveStanding(record, standing);
+}
+
+/* Doubtful steps: the manager confirms or refuses them. */
+
+/** The outcome of a verdict on a member's doubtful step. */
+export const VERDICT_OUTCOME: OutcomeTable = {
+  0: '操作失败，请重试',
+  2: '您没有此权限',
+  3: '此人没有存疑的签到或签退',
+};
+
+/**
+ * A member's record after a verdict that the service took: no doubt left; a
+ * refused step is undone (a refused sign-in leaves them not signed in, a
+ * refused sign-out signed in).
+ */
+export function afterVerdict(standing: number, verdict: 0 | 1): Record<string, unknown> {
+  if (verdict === 1) return { doubtful: 0, doubt: '' };
+  return { doubtful: 0, doubt: '', status: standing === 2 ? 1 : 0 };
+}
+
+function sendVerdict(tile: HTMLElement, record: Record<string, unknown>, verdict: 0 | 1) {
+  const aid = activityId();
+  const { uid, token } = actor();
+  const standing = Number(record.status);
+  const done = { text: verdict === 1 ? '已确认' : '已驳回' };
+  void whilePending(tile, () =>
+    getAjaxData(
+      url_activity_confirmsign,
+      (_msg, answer) => {
+        const status = tellOutcome({ ...VERDICT_OUTCOME, 1: done }, answer);
+        if (status === 1) moveRecord(record, afterVerdict(standing, verdict));
+        // Nothing in doubt, says the service: the mark was out of date.
+        else if (status === 3) moveRecord(record, { doubtful: 0, doubt: '' });
+      },
+      [
+        ['uid', uid],
+        ['aid', aid],
+        ['token', token],
+        ['memberid', text(record.id)],
+        ['verdict', verdict],
+      ],
+    ),
+  );
+}
+
+/** Offers "确认" and "驳回" for a member's doubtful step, in a small layer over the page. */
+function askVerdict(tile: HTMLElement, record: Record<string, unknown>): void {
+  const step = Number(record.status) === 2 ? '签退' : '签到';
+  const reason = text(record.doubt);
+  const host = document.createElement('div');
+  render(
+    html`<dialog
+      class="layer mg-verdict"
+      id="member_verdict"
+      aria-labelledby="member_verdict_title"
+      aria-describedby="member_verdict_text"
+    >
+      <div class="mg-verdict-box">
+        <h2 class="mg-verdict-title" id="member_verdict_title">${text(record.name)}的${step}存疑</h2>
+        <p class="mg-verdict-text" id="member_verdict_text">
+          ${reason === '' ? nothing : html`<span class="mg-verdict-reason">${reason}</span>`}
+          确认则保留此次${step}，驳回则撤销此次${step}
+        </p>
+        <div class="mg-verdict-buttons">
+          <button type="button" class="mg-verdict-button" data-verdict="0">驳回</button>
+          <button type="button" class="mg-verdict-button" data-verdict="1">确认</button>
+        </div>
+        <button type="button" class="mg-verdict-close" data-action="close">取消</button>
+      </div>
+    </dialog>`,
+    host,
+  );
+  const dialog = host.firstElementChild as HTMLDialogElement;
+  dialog.addEventListener('click', (e) => {
+    const target = e.target as Element;
+    const choice = target.closest?.<HTMLElement>('[data-verdict]')?.dataset.verdict;
+    if (choice === '1' || choice === '0') {
+      closeLayer(dialog);
+      sendVerdict(tile, record, choice === '1' ? 1 : 0);
+    } else if (target.closest?.('[data-action="close"]')) closeLayer(dialog);
+  });
+  // Inside the page, so that the feature's stylesheet reaches it.
+  ensurePage('activitymanage').append(dialog);
+  openLayer(dialog, () => dialog.remove(), tile);
+}
+
+/** The record of a tile, and whether a verdict on it is what a press or tap offers. */
+function doubtOf(tile: HTMLElement) {
+  const record = members.find((m) => text(m.id) === tile.dataset.member);
+  return record && isDoubtful(record) ? record : undefined;
 }
 
 /** A long press on a tile; a tile whose step is under way offers nothing until its answer. */
 function pressTile(tile: HTMLElement): void {
   if (isPending(tile)) return;
+  const doubtful = doubtOf(tile);
+  if (doubtful) {
+    askVerdict(tile, doubtful);
+    return;
+  }
   const member = tile.dataset.member ?? '';
   const record = members.find((m) => text(m.id) === member);
   const choice = longPressChoice(
@@ -353,17 +523,24 @@ function pressTile(tile: HTMLElement): void {
   const run = () => {
     if (choice.run === 'charge') return setActivityCharge(userId() ?? '', aid, member);
     if (choice.run === 'signin')
-      return signin(aid, member, (answer) =>
-        moveStanding(record, STANDING_AFTER_SIGNIN[tellOutcome(MEMBER_SIGNIN_OUTCOME, answer)]),
-      );
-    return signout(aid, member, (answer) =>
-      moveStanding(record, STANDING_AFTER_SIGNOUT[tellOutcome(MEMBER_SIGNOUT_OUTCOME, answer)]),
-    );
+      return signin(aid, member, (answer) => {
+        const status = tellOutcome(MEMBER_SIGNIN_OUTCOME, answer);
+        moveAfterStep(record, status, STANDING_AFTER_SIGNIN[status], answer);
+      });
+    return signout(aid, member, (answer) => {
+      const status = tellOutcome(MEMBER_SIGNOUT_OUTCOME, answer);
+      moveAfterStep(record, status, STANDING_AFTER_SIGNOUT[status], answer);
+    });
   };
   doConfirm(choice.title, choice.text, () => void whilePending(tile, run));
 }
 
 function openAlbum(tile: HTMLElement): void {
+  const doubtful = doubtOf(tile);
+  if (doubtful) {
+    if (!isPending(tile)) askVerdict(tile, doubtful);
+    return;
+  }
   const member = tile.dataset.member;
   if (member) goMyMoments(member);
 }
@@ -376,6 +553,11 @@ export function bindManagePage(page: HTMLElement): void {
     const footer = target.closest?.<HTMLElement>('.mg-footer');
     if (footer) {
       tapFooter(footer);
+      return;
+    }
+    const code = target.closest?.<HTMLElement>('[data-action="attend-code"]');
+    if (code) {
+      tapAttendCode(code);
       return;
     }
     // A link in the description opens the link, not the editor.

@@ -60,3 +60,9 @@ export const url_value_list = api('value/list.jsp');
 /** Which features beyond the base operations the service offers (./capabilities). */
 export const url_capabilities = api('setting/capabilities.jsp');
 export const url_delete_account = api('user/delete-account.jsp');
+/** The attendance code of an activity's open phase, for its managers (capability `attend_code`). */
+export const url_activity_attendcode = api('activity/attendcode.jsp');
+/** Signing in or out with the attendance code shown on site (capability `attend_code`). */
+export const url_activity_codesign = api('activity/codesign.jsp');
+/** A manager's verdict on a doubtful sign-in or sign-out (capability `position_check`). */
+export const url_activity_confirmsign = api('activity/confirmsign.jsp');

@@ -65,8 +65,9 @@ describe('user/delete-account.jsp', () => {
     const coming = addActivity(db, { creator: other });
     enrol(db, served, me);
     db.prepare(
-      'UPDATE enrolments SET signin_at = ?, signout_at = ?, timecoin = 3, love = 6 WHERE user_id = ?',
-    ).run(TEST_NOW_S - 7200, TEST_NOW_S - 60, me);
+      `UPDATE enrolments SET signin_at = ?, signout_at = ?, timecoin = 3, love = 6,
+         fix_lat = 31.2, fix_lng = 121.4, fix_at = ? WHERE user_id = ?`,
+    ).run(TEST_NOW_S - 7200, TEST_NOW_S - 60, TEST_NOW_S - 60, me);
     db.prepare(
       `INSERT INTO points_ledger (user_id, kind, change, balance, reason, activity_id, created_at)
        VALUES (?, 0, 3, 3, '参加活动', ?, ?)`,
@@ -140,9 +141,14 @@ describe('user/delete-account.jsp', () => {
 
     // Kept: the hours served and their points, their words on others' things, the invitation
     // they sent, the team they founded.
-    expect(db.prepare('SELECT timecoin, love FROM enrolments WHERE user_id = ?').all(me)).toEqual([
-      { timecoin: 3, love: 6 },
-    ]);
+    // … without the position kept to weigh the sign-out.
+    expect(
+      db
+        .prepare(
+          'SELECT timecoin, love, fix_lat, fix_lng, fix_at FROM enrolments WHERE user_id = ?',
+        )
+        .all(me),
+    ).toEqual([{ timecoin: 3, love: 6, fix_lat: null, fix_lng: null, fix_at: null }]);
     expect([
       count('SELECT COUNT(*) FROM points_ledger WHERE user_id = ?', me),
       count('SELECT COUNT(*) FROM moment_comments WHERE moment_id = ? AND user_id = ?', theirs, me),

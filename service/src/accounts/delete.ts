@@ -72,8 +72,13 @@ export function deleteAccount(db: Db, userId: number): { avatar: string; photos:
       `DELETE FROM alerts WHERE sender_id = ? AND type IN (${WAITING_ALERTS.join(', ')})`,
       userId,
     );
-    // Enrolments never attended free their places; attended ones keep the hours served.
+    // Enrolments never attended free their places; attended ones keep the hours served, not
+    // the positions kept to weigh them.
     run('DELETE FROM enrolments WHERE user_id = ? AND signin_at IS NULL', userId);
+    run(
+      'UPDATE enrolments SET fix_lat = NULL, fix_lng = NULL, fix_at = NULL WHERE user_id = ?',
+      userId,
+    );
     // Requests, invitations and plain memberships go; a founder's or administrator's
     // place stays, so that no team is left without one.
     run(

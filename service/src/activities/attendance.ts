@@ -1,17 +1,29 @@
 /*
  * Attendance on site: a volunteer signs in and out with a position fix, or a
  * manager does it for them. The position must lie within the sign-in radius
- * of the activity's sign-in place.
+ * of the activity's sign-in place. A person's own accepted position is also
+ * weighed for plausibility (plausibility.ts); the attendance code of codes.ts
+ * records the same steps without a position.
  */
 
 import { requireUser } from '../accounts/auth.ts';
 import { AlertType, addAlert } from '../alerts/alert.ts';
+import type { Db } from '../db.ts';
 import { BadRequest } from '../http/errors.ts';
 import type { Ctx, Route } from '../http/handler.ts';
 import type { Params } from '../http/params.ts';
 import { award, PointKind } from '../points/points.ts';
 import { HOUR, MINUTE } from '../time.ts';
 import { Enrolment, type EnrolmentRecord, Review } from './phase.ts';
+import {
+  type DoubtValue,
+  doubtOf,
+  type Fix,
+  type FixSeries,
+  keepFix,
+  previousFix,
+  readSeries,
+} from './plausibility.ts';
 import { type ActivityRecord, enrolmentOf, isManager, loadActivity } from './records.ts';
 
 /** Less time than this on site earns nothing at sign-out. */
@@ -81,8 +93,12 @@ interface Attendance {
   a: ActivityRecord;
   /** The person signed in or out: the caller, or a member that a manager of the activity names. */
   memberId: number;
+  /** Whether the caller signs themselves in or out, so that the position is theirs. */
+  own: boolean;
   e: EnrolmentRecord;
   at: { lat: number; lng: number };
+  /** What the phone told of the fixes behind the position, if anything. */
+  series: FixSeries | null;
   now: number;
 }
 
@@ -95,14 +111,127 @@ function attendance(ctx: Ctx): Attendance | { status: 0 | 2 } {
   const { db, params } = ctx;
   const a = loadActivity(db, params.id('aid'));
   const at = position(params);
+  const series = readSeries(params);
   const now = ctx.now();
   if (a === undefined || a.review_status !== Review.Approved) return { status: 0 };
   const memberId = params.id('memberid') ?? actor.id;
-  const allowed = memberId === actor.id || isManager(db, a.id, actor.id);
+  const own = memberId === actor.id;
+  const allowed = own || isManager(db, a.id, actor.id);
   const e = enrolmentOf(db, a.id, memberId);
   if (!allowed || e?.status !== Enrolment.Approved) return { status: 2 };
-  return { a, memberId, e, at, now };
+  return { a, memberId, own, e, at, series, now };
 }
+
+/** How a step was taken: with the code shown on site, or with a position weighed for doubt. */
+export interface Evidence {
+  byCode: boolean;
+  doubt: DoubtValue | null;
+  /** The person's own accepted position, kept for the next step's jump rule. */
+  fix?: Fix;
+}
+
+/**
+ * Weighs the position of an accepted step. A manager acting for a member
+ * sends the manager's own position, which tells nothing about the member:
+ * that step is neither weighed nor kept.
+ */
+function weigh(db: Db, checked: Attendance): Evidence {
+  if (!checked.own) return { byCode: false, doubt: null };
+  const fix = { ...checked.at, at: checked.now };
+  const previous = previousFix(db, checked.memberId, checked.now);
+  const doubt = doubtOf(checked.series, fix, previous, (p, q) =>
+    distanceM(p.lat, p.lng, q.lat, q.lng),
+  );
+  return { byCode: false, doubt, fix };
+}
+
+/** Records a sign-in not yet made; false when another request made it first. */
+export function recordSignin(
+  db: Db,
+  a: ActivityRecord,
+  memberId: number,
+  now: number,
+  how: Evidence,
+): boolean {
+  return db.transaction(() => {
+    const changed = db
+      .prepare(
+        `UPDATE enrolments SET signin_at = ?, signin_by_code = ?, signin_doubt = ?
+         WHERE activity_id = ? AND user_id = ? AND signin_at IS NULL`,
+      )
+      .run(now, how.byCode ? 1 : 0, how.doubt, a.id, memberId).changes;
+    if (changed > 0 && how.fix) keepFix(db, a.id, memberId, how.fix);
+    return changed > 0;
+  })();
+}
+
+/**
+ * Records a sign-out not yet made with the points it earns, in the ledger
+ * too, and tells the person; undefined when another request made it first. A
+ * sign-out after a sign-in still doubtful takes that doubt on, so that its
+ * managers see it on the member's latest step.
+ */
+export function recordSignout(
+  db: Db,
+  a: ActivityRecord,
+  memberId: number,
+  signinAt: number,
+  now: number,
+  how: Evidence,
+): { timecoin: number; love: number; doubtful: boolean } | undefined {
+  const served = Math.min(now, a.end_time) - Math.max(signinAt, a.begin_time);
+  const points = pointsFor(served);
+  return db.transaction(() => {
+    const changed = db
+      .prepare(
+        `UPDATE enrolments SET signout_at = ?, timecoin = ?, love = ?, signout_by_code = ?,
+           signout_doubt = COALESCE(?, signin_doubt)
+         WHERE activity_id = ? AND user_id = ? AND signout_at IS NULL`,
+      )
+      .run(
+        now,
+        points.timecoin,
+        points.love,
+        how.byCode ? 1 : 0,
+        how.doubt,
+        a.id,
+        memberId,
+      ).changes;
+    if (changed === 0) return undefined;
+    if (how.fix) keepFix(db, a.id, memberId, how.fix);
+    const doubtful =
+      db
+        .prepare('SELECT signout_doubt FROM enrolments WHERE activity_id = ? AND user_id = ?')
+        .pluck()
+        .get(a.id, memberId) !== null;
+    if (points.timecoin === 0) return { ...points, doubtful };
+    const reason = `参加活动「${a.title}」`;
+    award(db, now, {
+      to: memberId,
+      kind: PointKind.TimeSavings,
+      change: points.timecoin,
+      reason,
+      activity: a.id,
+    });
+    award(db, now, {
+      to: memberId,
+      kind: PointKind.Love,
+      change: points.love,
+      reason,
+      activity: a.id,
+    });
+    addAlert(db, now, {
+      to: memberId,
+      type: AlertType.PointsEarned,
+      content: `您在活动「${a.title}」中获得了${points.timecoin}个时间储蓄和${points.love}个爱心值`,
+      refer: a.id,
+    });
+    return { ...points, doubtful };
+  })();
+}
+
+/** The `data` of an accepted step that is doubtful. */
+export const DOUBTFUL = { doubtful: 1 } as const;
 
 export const routes: Route[] = [
   {
@@ -111,6 +240,9 @@ export const routes: Route[] = [
      * manager's right is missing), 3 sign-in not open, 4 activity over, 5 too
      * far from the sign-in place (with `data: { distance, radius }` in metres
      * when the place is known), 6 already signed in, 7 already signed out.
+     * An accepted sign-in that is doubtful answers 1 with `data: { doubtful: 1 }`.
+     * The plausibility fields `accuracy`, `spread` and `fixes` may follow
+     * the position (plausibility.ts).
      */
     path: 'activity/signin.jsp',
     handler: (ctx) => {
@@ -124,10 +256,10 @@ export const routes: Route[] = [
       if (e.signin_at !== null) return { status: 6 };
       const far = outOfReach(a, at, ctx.settings.signinRadiusM);
       if (far) return far;
-      db.prepare(
-        'UPDATE enrolments SET signin_at = ? WHERE activity_id = ? AND user_id = ? AND signin_at IS NULL',
-      ).run(now, a.id, memberId);
-      return { status: 1 };
+      const how = weigh(db, checked);
+      // a sign-in made meanwhile by another request is told as if this one made it
+      recordSignin(db, a, memberId, now, how);
+      return how.doubt === null ? { status: 1 } : { status: 1, data: DOUBTFUL };
     },
   },
   {
@@ -137,7 +269,8 @@ export const routes: Route[] = [
      * position is too far from the sign-in place (then with `data` as for
      * sign-in), 6 already signed out,
      * 7 sign-out closed. Only the time between the start and the end of the
-     * activity counts as served.
+     * activity counts as served. A doubtful sign-out adds `doubtful: 1` to
+     * its `data`.
      */
     path: 'activity/signout.jsp',
     handler: (ctx) => {
@@ -152,39 +285,10 @@ export const routes: Route[] = [
       if (now < a.begin_time) return { status: 5 };
       const far = outOfReach(a, at, ctx.settings.signinRadiusM);
       if (far) return far;
-      const served = Math.min(now, a.end_time) - Math.max(e.signin_at, a.begin_time);
-      const points = pointsFor(served);
-      db.transaction(() => {
-        const changed = db
-          .prepare(
-            `UPDATE enrolments SET signout_at = ?, timecoin = ?, love = ?
-             WHERE activity_id = ? AND user_id = ? AND signout_at IS NULL`,
-          )
-          .run(now, points.timecoin, points.love, a.id, memberId).changes;
-        if (changed === 0 || points.timecoin === 0) return;
-        const reason = `参加活动「${a.title}」`;
-        award(db, now, {
-          to: memberId,
-          kind: PointKind.TimeSavings,
-          change: points.timecoin,
-          reason,
-          activity: a.id,
-        });
-        award(db, now, {
-          to: memberId,
-          kind: PointKind.Love,
-          change: points.love,
-          reason,
-          activity: a.id,
-        });
-        addAlert(db, now, {
-          to: memberId,
-          type: AlertType.PointsEarned,
-          content: `您在活动「${a.title}」中获得了${points.timecoin}个时间储蓄和${points.love}个爱心值`,
-          refer: a.id,
-        });
-      })();
-      return { status: 1, data: points };
+      const done = recordSignout(db, a, memberId, e.signin_at, now, weigh(db, checked));
+      if (done === undefined) return { status: 6 };
+      const { doubtful, ...points } = done;
+      return { status: 1, data: doubtful ? { ...points, ...DOUBTFUL } : points };
     },
   },
 ];

@@ -96,7 +96,8 @@ describe('demo activities', () => {
     const signin = (w: string) => act(2, `activity/signin.jsp?aid=9&memberid=2&${w}`);
     expect(await signin(where(place, 800))).toMatchObject({ status: 5, data: { radius: 500 } });
     expect(await signin(where(place, 300))).toEqual({ status: 1 });
-    expect(await act(2, `activity/signout.jsp?aid=9&memberid=2&${where(place)}`)).toEqual({
+    // from where she signed in: a step of 300 m within the second would be a jump
+    expect(await act(2, `activity/signout.jsp?aid=9&memberid=2&${where(place, 300)}`)).toEqual({
       status: 1,
       data: { timecoin: 0, love: 0 },
     });

@@ -61,11 +61,12 @@ describe('the member tiles of activity/detail.jsp', () => {
     insert.run(aid, volunteer, 1, now - 120, now - 30, null);
     insert.run(aid, addUser(server.db), 0, now - 200, null, null);
     insert.run(aid, second, 1, now - 300, null, null);
+    const plain = { by_code: 0, doubtful: 0, doubt: '' };
     expect((await detail(aid, manager)).data.members).toEqual([
-      { id: manager, is_charge: 1, status: 0, img: 'm.svg', name: '张志远' },
-      { id: second, is_charge: 1, status: 0, img: '', name: '王建国' },
-      { id: volunteer, is_charge: 0, status: 1, img: '', name: '李晓梅' },
-      { id: late, is_charge: 0, status: 2, img: '', name: '芳芳' },
+      { id: manager, is_charge: 1, status: 0, img: 'm.svg', name: '张志远', ...plain },
+      { id: second, is_charge: 1, status: 0, img: '', name: '王建国', ...plain },
+      { id: volunteer, is_charge: 0, status: 1, img: '', name: '李晓梅', ...plain },
+      { id: late, is_charge: 0, status: 2, img: '', name: '芳芳', ...plain },
     ]);
     expect((await detail(aid, volunteer)).data.members).toEqual([]);
   });

@@ -19,6 +19,7 @@ export function wordsOf(markup: string): string {
 
 import { position } from './attendance.ts';
 import { Enrolment, Review } from './phase.ts';
+import { DOUBT_WORDS, type DoubtValue } from './plausibility.ts';
 import { approvedCount, enrolmentOf, isManager, loadActivity, managersOf } from './records.ts';
 
 /** `status` of a member tile of the management page. */
@@ -30,20 +31,32 @@ interface MemberRow extends PersonNames {
   charge: number;
   signin_at: number | null;
   signout_at: number | null;
+  signin_by_code: number | null;
+  signout_by_code: number | null;
+  signin_doubt: DoubtValue | null;
+  signout_doubt: DoubtValue | null;
 }
 
-/** The member tiles: the managers first, then the approved enrolments in the order they came. */
+const ATTENDED =
+  'e.signin_at, e.signout_at, e.signin_by_code, e.signout_by_code, e.signin_doubt, e.signout_doubt';
+
+/**
+ * The member tiles: the managers first, then the approved enrolments in the
+ * order they came. Each tells of the member's latest step (the sign-out once
+ * signed out): whether it was made with the attendance code (`by_code`), and
+ * whether it is doubtful (`doubtful`, with its reason in `doubt`).
+ */
 export function membersOf(db: Db, activityId: number) {
   const rows = db
     .prepare(
-      `SELECT u.id, u.nickname, u.real_name, u.headimg, 1 AS charge, e.signin_at, e.signout_at,
+      `SELECT u.id, u.nickname, u.real_name, u.headimg, 1 AS charge, ${ATTENDED},
          0 AS part, m.created_at AS since
        FROM activity_managers m JOIN users u ON u.id = m.user_id
          LEFT JOIN enrolments e ON e.activity_id = m.activity_id AND e.user_id = m.user_id
            AND e.status = ?
        WHERE m.activity_id = ?
        UNION ALL
-       SELECT u.id, u.nickname, u.real_name, u.headimg, 0, e.signin_at, e.signout_at,
+       SELECT u.id, u.nickname, u.real_name, u.headimg, 0, ${ATTENDED},
          1, e.enrolled_at
        FROM enrolments e JOIN users u ON u.id = e.user_id
        WHERE e.activity_id = ? AND e.status = ?
@@ -52,18 +65,24 @@ export function membersOf(db: Db, activityId: number) {
        ORDER BY part, since, id`,
     )
     .all(Enrolment.Approved, activityId, activityId, Enrolment.Approved) as MemberRow[];
-  return rows.map((m) => ({
-    id: m.id,
-    is_charge: m.charge,
-    status:
+  return rows.map((m) => {
+    const step =
       m.signout_at !== null
-        ? MemberStatus.SignedOut
+        ? { status: MemberStatus.SignedOut, byCode: m.signout_by_code, doubt: m.signout_doubt }
         : m.signin_at !== null
-          ? MemberStatus.SignedIn
-          : MemberStatus.NotSignedIn,
-    img: m.headimg,
-    name: displayName(m),
-  }));
+          ? { status: MemberStatus.SignedIn, byCode: m.signin_by_code, doubt: m.signin_doubt }
+          : { status: MemberStatus.NotSignedIn, byCode: 0, doubt: null };
+    return {
+      id: m.id,
+      is_charge: m.charge,
+      status: step.status,
+      img: m.headimg,
+      name: displayName(m),
+      by_code: step.byCode ? 1 : 0,
+      doubtful: step.doubt === null ? 0 : 1,
+      doubt: step.doubt === null ? '' : DOUBT_WORDS[step.doubt],
+    };
+  });
 }
 
 export const routes: Route[] = [

@@ -4,9 +4,11 @@
  * name is listed here together with its routes in ./endpoints.ts.
  */
 import { ACCOUNT_DELETE } from '../accounts/delete.ts';
+import { ATTEND_CODE } from '../activities/codes.ts';
+import { POSITION_CHECK } from '../activities/plausibility.ts';
 import type { Route } from './handler.ts';
 
-export const OFFERS: readonly string[] = [ACCOUNT_DELETE];
+export const OFFERS: readonly string[] = [ACCOUNT_DELETE, ATTEND_CODE, POSITION_CHECK];
 
 export const routes: Route[] = [
   {

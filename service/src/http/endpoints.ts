@@ -12,8 +12,10 @@ import { routes as userRoutes } from '../accounts/signin.ts';
 import { routes as applyRoutes } from '../accounts/volunteer.ts';
 import { routes as activityRoutes } from '../activities/activity.ts';
 import { routes as attendanceRoutes } from '../activities/attendance.ts';
+import { routes as attendCodeRoutes } from '../activities/codes.ts';
 import { routes as activityCreateRoutes } from '../activities/create.ts';
 import { routes as activityManageRoutes } from '../activities/manage.ts';
+import { routes as verdictRoutes } from '../activities/plausibility.ts';
 import { routes as alertRoutes } from '../alerts/alert.ts';
 import { routes as honourRoutes } from '../honour/honour.ts';
 import { routes as bannerRoutes } from '../lookups/banner.ts';
@@ -58,4 +60,7 @@ export const ROUTES: readonly Route[] = [
   ...pointsRoutes,
   // what the service offers beyond the base operations
   ...capabilityRoutes,
+  // attendance codes shown on site; the managers' verdicts on doubtful positions
+  ...attendCodeRoutes,
+  ...verdictRoutes,
 ];

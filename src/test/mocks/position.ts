@@ -7,3 +7,4 @@ import type * as position from '../../platform/position';
  */
 
 export const getPosition = vi.fn<typeof position.getPosition>();
+export const takeFixes = vi.fn<typeof position.takeFixes>();
