@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const DENTAL = 'https://dental.example.com/';
@@ -49,7 +49,7 @@ describe('index.html as the build writes it', () => {
       .update(scripts[0] ?? '')
       .digest('base64');
     const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1];
-    expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`);
+    expect(policy).toContain(`script-src 'self' 'sha256-${hash}' 'wasm-unsafe-eval';`);
     expect(policy).toContain("connect-src 'self' https://vol.example.org;");
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
   });
@@ -64,6 +64,39 @@ describe('index.html as the build writes it', () => {
       (f) => f.endsWith('.css') && readFileSync(join(assets, f), 'utf8').trim() === css,
     );
     expect(copies).toEqual([]);
+  });
+});
+
+describe('the 长辈版 in the built page', () => {
+  it("is put in place by the page's script before the first paint, with the sheet the app names", async () => {
+    const { Window } = await import('happy-dom');
+    const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+    const inPage = async (hint: string | null) => {
+      const window = new Window({ url: 'https://vol.example.org/' });
+      if (hint !== null) window.localStorage.setItem('zyz.elder_mode', hint);
+      Object.assign(window, { fetch: () => new Promise(() => {}) });
+      window.eval(script);
+      const link = window.document.querySelector('link#elder-css');
+      const found = {
+        on: window.document.documentElement.hasAttribute('data-elder'),
+        href: link?.getAttribute('href') ?? null,
+        blocking: link?.getAttribute('blocking') ?? null,
+      };
+      await window.happyDOM.close();
+      return found;
+    };
+    expect(await inPage(null)).toEqual({ on: false, href: null, blocking: null });
+    expect(await inPage('0')).toEqual({ on: false, href: null, blocking: null });
+    const on = await inPage('1');
+    expect(on).toMatchObject({ on: true, blocking: 'render' });
+    const file = join(outDir, on.href ?? 'none');
+    expect(readFileSync(file, 'utf8')).toMatch(/^:root\[data-elder\]/);
+    // The app's code turns it on with the very same file.
+    const entry = readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js'));
+    const naming = entry.filter((f) =>
+      readFileSync(join(outDir, 'assets', f), 'utf8').includes(basename(file)),
+    );
+    expect(naming).toHaveLength(1);
   });
 });
 

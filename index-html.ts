@@ -9,6 +9,9 @@ import { type ClientSettings, contentSecurityPolicy } from './settings.ts';
 /** The app's own stylesheet, built as an entry of its own so that no script lists it. */
 export const BASE_CSS = 'src/styles/base.css';
 
+/** The 长辈版's stylesheet: its own file, which only a page in the mode loads. */
+export const ELDER_CSS = 'src/styles/elder.css';
+
 /** The web app's manifest: the page names it, the service worker keeps it. */
 export const MANIFEST_FILE = 'manifest.webmanifest';
 
@@ -212,7 +215,14 @@ export function indexHtml(settings: ClientSettings, define: Record<string, strin
           throw new Error(`${BASE_CSS} names files, which would resolve against the page instead.`);
         }
         inlined = asset.fileName;
-        const [frame, boot] = await Promise.all([homeFrame(define), bootScript(define)]);
+        // The script in the page adds the 长辈版's stylesheet, which the app's code names itself.
+        const elder = Object.values(ctx.bundle ?? {}).find(
+          (file) =>
+            file.type === 'asset' && file.originalFileNames.some((n) => n.endsWith(ELDER_CSS)),
+        );
+        if (!elder) throw new Error(`The build has no stylesheet for ${ELDER_CSS}.`);
+        const bootDefine = { ...define, __ELDER_SHEET__: JSON.stringify(`./${elder.fileName}`) };
+        const [frame, boot] = await Promise.all([homeFrame(define), bootScript(bootDefine)]);
         const hash = createHash('sha256').update(boot).digest('base64');
         return writeIndex(html, {
           policy: contentSecurityPolicy(settings, { scriptHashes: [hash] }),

@@ -1,5 +1,6 @@
 import { bindApp } from './app';
 import { openAddress } from './core/addresses';
+import { startElder } from './core/elder';
 import { showFirst } from './core/history';
 import { isSignedIn, SECRET_KEYS } from './core/session';
 import { checkNewVersion } from './core/shell';
@@ -18,6 +19,7 @@ export async function start(): Promise<void> {
   // travel while the store opens.
   startHomeRequests(fetchText);
   await Promise.all([initStore({ secureKeys: SECRET_KEYS }), initDevice()]);
+  startElder();
   const root = document.getElementById('app');
   if (!root) throw new Error('index.html must hold an element with id "app".');
   // index.html's static frame of the home page gives way to the app's own, in the same frame;

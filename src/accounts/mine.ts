@@ -1,5 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { goActivityContent, type NextActivity, nextActivity } from '../activities';
+import { bindElderControls, isElder } from '../core/elder';
+import { elderStateText } from '../core/elder-switch';
 import { url_value_list } from '../core/endpoints';
 import { pageElement } from '../core/pages';
 import { listUrl } from '../core/query';
@@ -39,8 +41,26 @@ export function defineMinePage(): void {
               <button type="button" class="mine-entry" data-go=${id}>${label}</button>
             </li>`,
         )}
+        ${elderEntry()}
       </ul>`,
   });
+}
+
+/**
+ * The 长辈版's switch, among the settings of the page: its words carry the
+ * other names people look for it by (关怀版, 大字版), for a search of the
+ * page and for a screen reader, which reads the state from the switch.
+ */
+function elderEntry() {
+  const on = isElder();
+  return html`<li class="mine-setting">
+    <button type="button" class="mine-elder" data-action="elder-mode" role="switch"
+      aria-checked=${on} aria-label="长辈版（大字版）" aria-describedby="mine-elder-note">
+      <span class="mine-elder-name">长辈版（大字版）</span>
+      <span class="mine-elder-state" data-elder-state aria-hidden="true">${elderStateText(on)}</span>
+      <span class="mine-elder-note" id="mine-elder-note">关怀版、大字版：更大的字和按钮，轮播不再自动翻页</span>
+    </button>
+  </li>`;
 }
 
 /* The card: who the person is, their points, and the activity they take part in next. */
@@ -196,6 +216,11 @@ export function showMineCard(): void {
   if (slot && !slot.dataset.bound) {
     slot.dataset.bound = '1';
     slot.addEventListener('click', tapCard);
+  }
+  const menu = pageElement('info')?.querySelector<HTMLElement>('.mine-menu');
+  if (menu && !menu.dataset.bound) {
+    menu.dataset.bound = '1';
+    bindElderControls(menu);
   }
   const uid = userId();
   card =

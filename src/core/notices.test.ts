@@ -1,6 +1,8 @@
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showConfirm } from '../platform/dialogs';
+import { setItem } from '../platform/store';
+import { ELDER_KEY } from './elder';
 import { resetHistory, showFirst, startPages } from './history';
 import { doConfirm, mkChoice, showMsg } from './notices';
 import { definePage, resetPages } from './pages';
@@ -40,6 +42,16 @@ describe('sliding notice', () => {
     expect(y()).not.toBe('translateY(0px)');
     vi.advanceTimersByTime(1);
     expect(y()).toBe('translateY(0px)');
+  });
+
+  it('in the 长辈版 stays six seconds', () => {
+    setItem(ELDER_KEY, '1');
+    showMsg('设置成功');
+    vi.advanceTimersByTime(6999);
+    expect(y()).not.toBe('translateY(0px)');
+    vi.advanceTimersByTime(1);
+    expect(y()).toBe('translateY(0px)');
+    setItem(ELDER_KEY, '0');
   });
 
   it('a second notice within a second shows its text at once and then gets a cycle of its own', () => {

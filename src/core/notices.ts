@@ -1,11 +1,14 @@
 import { showAlert, showChoice, showConfirm } from '../platform/dialogs';
+import { isElder } from './elder';
 import { currentPageElement } from './history';
 
 /* The sliding notice: a strip that slides out under the header, stays, and slides back. */
 
 const SLIDE_MS = 1000;
 const HOLD_MS = 2000;
-/** Where the top strip rests: this far above the screen. */
+/** In the 长辈版 a notice stays long enough to be read slowly. */
+const ELDER_HOLD_MS = 6000;
+/** Where the top strip rests: this far above the screen (its height; taller when it wraps). */
 const REST_OFFSET = 40;
 
 interface Strip {
@@ -40,11 +43,15 @@ function move(strip: Strip, y: number, animate: boolean): void {
 function run(strip: Strip): void {
   strip.running = true;
   const page = currentPageElement();
+  const hold = isElder() ? ELDER_HOLD_MS : HOLD_MS;
+  // The strip is one line of 40 px, except in the 长辈版, where a long text wraps.
+  const size = Math.max(REST_OFFSET, strip.el.offsetHeight);
   let out: number;
   let back: number;
   if (strip === top) {
     const header = page?.querySelector('.page-header');
-    out = (header ? header.getBoundingClientRect().bottom : 0) - 1 + REST_OFFSET;
+    strip.el.style.top = size === REST_OFFSET ? '' : `${-size}px`;
+    out = (header ? header.getBoundingClientRect().bottom : 0) - 1 + size;
     back = 0;
   } else {
     const footer = page?.querySelector('.page-footer');
@@ -52,11 +59,11 @@ function run(strip: Strip): void {
     move(strip, 0, false);
     // Let the start position apply before the movement begins.
     void strip.el.offsetHeight;
-    out = -REST_OFFSET;
-    back = 120 - REST_OFFSET;
+    out = -size;
+    back = 120 - size;
   }
   move(strip, out, true);
-  setTimeout(() => move(strip, back, true), SLIDE_MS + HOLD_MS);
+  setTimeout(() => move(strip, back, true), SLIDE_MS + hold);
   setTimeout(
     () => {
       strip.running = false;
@@ -65,7 +72,7 @@ function run(strip: Strip): void {
         run(strip);
       }
     },
-    SLIDE_MS + HOLD_MS + SLIDE_MS,
+    SLIDE_MS + hold + SLIDE_MS,
   );
 }
 

@@ -62,11 +62,25 @@ export function removeItem(key: string): void {
   else localStorage.removeItem(key);
 }
 
-/** Removes every key, the secure ones included. */
+/** Keys of the device rather than of whoever is signed in (a display setting): kept by `clearAll`. */
+const deviceKeys = new Set<string>();
+
+/** Names a key that `clearAll` keeps. */
+export function keepOnClear(key: string): void {
+  deviceKeys.add(key);
+}
+
+/** Removes every key, the secure ones included, but those named by `keepOnClear`. */
 export function clearAll(): void {
+  const kept = [...deviceKeys].flatMap((key) => {
+    const value = mirror.get(key);
+    return value === undefined ? [] : [[key, value] as const];
+  });
   mirror.clear();
   if (phone) phone.clear();
   else localStorage.clear();
+  // Written again after the clearing, which the phone's store carries out first, in order.
+  for (const [key, value] of kept) setItem(key, value);
 }
 
 /** Every key. */

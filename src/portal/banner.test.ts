@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ELDER_KEY } from '../core/elder';
 import { changePage, showFirst } from '../core/history';
 import { pageElement } from '../core/pages';
 import { fetchText } from '../platform/http';
+import { setItem } from '../platform/store';
 import { startTestApp } from '../test/app';
 import { fakeTransport, PREFIX, settle } from '../test/transport';
 import { bannerPictures, loadBanners, settleIndex } from './banner';
@@ -84,6 +86,14 @@ describe('banners', () => {
     vi.advanceTimersByTime(3 * 5000);
     expect([current('activity'), current('require')]).toEqual([0, 0]);
     less.mockRestore();
+
+    // In the 长辈版 too; they turn again once it is off.
+    setItem(ELDER_KEY, '1');
+    vi.advanceTimersByTime(3 * 5000);
+    expect([current('activity'), current('require')]).toEqual([0, 0]);
+    setItem(ELDER_KEY, '0');
+    vi.advanceTimersByTime(5000);
+    expect([current('activity'), current('require')]).toEqual([1, 1]);
   });
 
   describe('pausing', () => {

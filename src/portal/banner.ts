@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { setBannerRenderer } from '../core/banner-slot';
 import { url_poster_img } from '../core/config';
+import { isElder } from '../core/elder';
 import { url_getbanner_img } from '../core/endpoints';
 import { arrayOf, getAjaxData } from '../core/request';
 import './banner.css';
@@ -216,10 +217,11 @@ function wantsLessMotion(): boolean {
 
 /**
  * One timer turns every banner to the same slide every five seconds. A turn
- * that is held or stopped is skipped, and the count waits with it.
+ * that is held or stopped is skipped, and the count waits with it. In the
+ * 长辈版 nothing moves by itself either.
  */
 function rotate(): void {
-  if (wantsLessMotion() || stopped || fingerDown || focusHolds()) return;
+  if (wantsLessMotion() || isElder() || stopped || fingerDown || focusHolds()) return;
   const index = tick % SLIDES;
   tick++;
   for (const banner of banners()) showSlide(banner, index);

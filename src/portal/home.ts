@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { activityRow, goActivityContent } from '../activities';
 import { partnerUrls } from '../core/config';
+import { bindElderControls, isElder } from '../core/elder';
 import { loadListPage, onRowTap } from '../core/lists';
 import { definePage, onPageBeforeShow, onPageCreate, pageElement } from '../core/pages';
 import { userId } from '../core/session';
@@ -57,8 +58,11 @@ export function registerHome(): void {
     title: 'Orvanel服务',
     tab: 'home',
     corner: true,
+    // The 长辈版 is turned on and off right here, where it is found first; it takes its room
+    // from the first paint on, so nothing moves when the app takes the frame over.
     actions: () =>
-      html`<button type="button" class="hd-register" data-go="register_dialog">注册<br />成为志愿者</button>`,
+      html`<button type="button" class="hd-elder" data-action="elder-mode" aria-pressed=${isElder()}>长辈版</button>
+        <button type="button" class="hd-register" data-go="register_dialog">注册<br />成为志愿者</button>`,
     content: () => html`
       <section class="home-section">
         ${sectionHeading('志愿活动', 'activity', 'activity')}
@@ -73,6 +77,7 @@ export function registerHome(): void {
   });
 
   onPageCreate('home', (page) => {
+    bindElderControls(page);
     const activities = page.querySelector('[data-home="activity"]');
     const needs = page.querySelector('[data-home="require"]');
     if (activities) onRowTap(activities, (id) => goActivityContent(id, userId()));
