@@ -13,8 +13,9 @@ import { readSettings } from '../service/src/config.ts';
 import { createServer } from '../service/src/http/server.ts';
 
 // Each file in bench/figures exports `figures`: [{ name, unit, digits, runs, measure(ctx) }],
-// where ctx holds { browser, url, phonePage({ slow, slow4g }) }. `npm run bench -- NAME…` runs
-// only those; BENCH_DIGITS=N prints every figure with N decimals.
+// where ctx holds { browser, url, service (the running stand-in, its db for a figure's data),
+// phonePage({ slow, slow4g }) }. `npm run bench -- NAME…` runs only those; BENCH_DIGITS=N prints
+// every figure with N decimals.
 const here = dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 
@@ -98,7 +99,7 @@ try {
   });
   browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const url = `http://127.0.0.1:${port}/`;
-  const ctx = { browser, url, phonePage: (options) => phonePage(browser, options) };
+  const ctx = { browser, url, service, phonePage: (options) => phonePage(browser, options) };
   // Warm the service and the disk cache.
   await (await phonePage(browser)).page.goto(url, { waitUntil: 'networkidle' });
   const only = process.argv.slice(2);

@@ -5,6 +5,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../scripts/chromium.mjs';
 import { createServer, type RunningServer } from '../service/src/http/server.ts';
+import { fakeCameraArgs } from './fake-camera.ts';
 
 /** A phone: Android agent, 390 × 844, touch. */
 export { PHONE };
@@ -16,11 +17,30 @@ export interface Service {
   start(): Promise<void>;
 }
 
+/** The service's clock as a journey moves it: real time plus the time skipped so far. */
+export interface ServiceClock {
+  /** Milliseconds since the epoch, as the service reads them. */
+  now(): number;
+  /** Moves the service's time forward, at once. */
+  skip(ms: number): void;
+}
+
+export function serviceClock(): ServiceClock {
+  let skipped = 0;
+  return {
+    now: () => Date.now() + skipped,
+    skip(ms) {
+      skipped += ms;
+    },
+  };
+}
+
 /**
  * Starts the stand-in service with fresh demo data on the port the client was
- * built for, with its test routes on (the outbox of text messages).
+ * built for, with its test routes on (the outbox of text messages); on the
+ * real clock unless a journey gives its own.
  */
-export async function startService(): Promise<Service> {
+export async function startService(clock?: ServiceClock): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'venlora-e2e-data-'));
   const options = {
     port: inject('port'),
@@ -28,6 +48,7 @@ export async function startService(): Promise<Service> {
     dataDir,
     clientDir: inject('clientDir'),
     testRoutes: true,
+    clock: clock?.now,
   };
   const service: Service = {
     server: await createServer(options),
@@ -69,6 +90,18 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     args: CHROMIUM_ARGS,
+  });
+}
+
+/**
+ * A browser whose camera shows the video `videoFile` (from fake-camera.ts) and is granted
+ * without asking. The picture is fixed for the browser's life: another picture, another
+ * browser.
+ */
+export async function launchWithCamera(videoFile: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, ...fakeCameraArgs(videoFile)],
   });
 }
 
@@ -196,14 +229,17 @@ export async function answerDialog(page: Page, label: string): Promise<void> {
 }
 
 /**
- * The frame of one journey file: a fresh stand-in service and a browser
- * before its tests, both gone after them.
+ * The frame of one journey file: a fresh stand-in service (on the journey's
+ * clock, if given) and a browser before its tests, both gone after them.
  */
-export function useJourney(): { readonly service: Service; readonly browser: Browser } {
+export function useJourney(clock?: ServiceClock): {
+  readonly service: Service;
+  readonly browser: Browser;
+} {
   let service: Service | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    service = await startService();
+    service = await startService(clock);
     browser = await launch();
   });
   afterAll(async () => {
