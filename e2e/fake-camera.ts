@@ -63,8 +63,9 @@ export function y4mOf(luma: Uint8Array, { width, height, frames }: VideoSize): B
 
 /** Writes the camera video of a QR code carrying `text` into a new temporary folder; gives its path. */
 export function writeCodeVideo(text: string, size: VideoSize = VIDEO_SIZE): string {
+  const video = y4mOf(codePicture(text, size.width, size.height), size);
   const file = join(mkdtempSync(join(tmpdir(), 'venlora-camera-')), 'code.y4m');
-  writeFileSync(file, y4mOf(codePicture(text, size.width, size.height), size));
+  writeFileSync(file, video);
   return file;
 }
 
