@@ -1,12 +1,8 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, openAppAs, pageOf, readOutbox, useJourney } from './harness';
+import { axeFindings, openApp, openAppAs, pageOf, readOutbox, useJourney } from './harness';
 
 const journey = useJourney();
-
-/** Violations that a person meets: every impact but "minor". */
-const MEETS = new Set(['critical', 'serious', 'moderate']);
 
 /**
  * Every screen is checked in both colour schemes, as the phone may be set to
@@ -19,19 +15,7 @@ const SCHEMES = [
 
 /** The screen on show, checked by axe; gives its violations as "rule: target" lines. */
 async function check(page: Page, screen: string): Promise<string[]> {
-  // The page's change and its layers' transitions end before axe reads the colours.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const found = violations
-    .filter((v) => MEETS.has(v.impact ?? ''))
-    .flatMap((v) => v.nodes.map((n) => `${screen} ${v.id} (${v.impact}): ${n.target.join(' ')}`));
+  const found = await axeFindings(page, screen);
   // Every tap target on the screen is at least 44 by 44 pixels.
   const small = await page.evaluate(() =>
     [

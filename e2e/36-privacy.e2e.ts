@@ -1,26 +1,21 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SHOWCASE_PLACES } from '../service/src/seed';
-import { answerDialog, expectPageInert, openApp, openAppAs, pageOf, useJourney } from './harness';
+import {
+  answerDialog,
+  axeFindings,
+  expectPageInert,
+  openApp,
+  openAppAs,
+  pageOf,
+  useJourney,
+} from './harness';
 
 const journey = useJourney();
 
 /** What axe finds on the screen (every impact but "minor"), and tap targets under 44 px. */
 async function findings(page: Page): Promise<string[]> {
-  // Transitions end before axe reads the colours.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const found = violations
-    .filter((v) => v.impact !== 'minor')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  const found = await axeFindings(page, 'privacy');
   const small = await page.evaluate(() =>
     [
       ...document.querySelectorAll<HTMLElement>(

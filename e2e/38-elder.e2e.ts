@@ -1,13 +1,9 @@
 import { mkdirSync } from 'node:fs';
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, pageOf, useJourney } from './harness';
+import { axeFindings, openApp, pageOf, useJourney } from './harness';
 
 const journey = useJourney();
-
-/** Violations that a person meets: every impact but "minor". */
-const MEETS = new Set(['critical', 'serious', 'moderate']);
 
 const SHOTS = 'docs/elder';
 
@@ -16,18 +12,7 @@ const SHOTS = 'docs/elder';
  * reads is 18 px or more, and every control takes 60 × 60 pixels.
  */
 async function check(page: Page, screen: string): Promise<string[]> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const found = violations
-    .filter((v) => MEETS.has(v.impact ?? ''))
-    .flatMap((v) => v.nodes.map((n) => `${screen} ${v.id} (${v.impact}): ${n.target.join(' ')}`));
+  const found = await axeFindings(page, screen);
   const small = await page.evaluate(() => {
     const shown = document.querySelector('section.page:not([hidden])');
     if (!shown) return ['no page on show'];

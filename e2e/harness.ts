@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../scripts/chromium.mjs';
@@ -259,4 +260,26 @@ export function useJourney(clock?: ServiceClock): {
       return ready(browser, 'browser');
     },
   };
+}
+
+/** The impacts a journey fails on: every one but "minor". */
+const AXE_MEETS = new Set(['critical', 'serious', 'moderate']);
+
+/**
+ * What axe finds on the screen on show, as "label rule (impact): target" lines, once the page's
+ * change and its layers' transitions have ended (axe reads the colours as they are then).
+ */
+export async function axeFindings(page: Page, label: string): Promise<string[]> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => AXE_MEETS.has(v.impact ?? ''))
+    .flatMap((v) => v.nodes.map((n) => `${label} ${v.id} (${v.impact}): ${n.target.join(' ')}`));
 }
