@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { axeFindings, openApp, openAppAs, pageOf, readOutbox, useJourney } from './harness';
+import { axeFindings, openApp, openAppAs, useJourney } from './harness';
+import { walkManager, walkNewcomer, walkVisitor, walkVolunteer } from './walks';
 
 const journey = useJourney();
 
@@ -90,52 +91,12 @@ async function check(page: Page, screen: string): Promise<string[]> {
   return found;
 }
 
-/** Shows a page by its `data-go` link from where the person is. */
-async function go(page: Page, from: string, to: string) {
-  await pageOf(page, from).locator(`[data-go="${to}"]`).first().click();
-  await pageOf(page, to).waitFor();
-}
-
 describe.each(SCHEMES)('accessibility in the %s scheme', (scheme, newcomer) => {
   const inScheme = (page: Page) => page.emulateMedia({ colorScheme: scheme });
 
   it('a visitor signed out meets no violation on the screens open to everyone', async () => {
     const { context, page } = await openApp(journey.browser, journey.service, inScheme);
-    const found: string[] = [];
-    const home = pageOf(page, 'home');
-    await home.locator('[data-home="require"] .row[data-id]').first().waitFor();
-    found.push(...(await check(page, 'home')));
-    for (const [tab, id] of [
-      ['志愿活动', 'activity'],
-      ['e服务', 'service'],
-      ['志愿荣耀', 'honour'],
-    ] as const) {
-      await page.locator('section.page:not([hidden]) .tab', { hasText: tab }).click();
-      await pageOf(page, id).locator('.row[data-id], .tile, .honour-entry').first().waitFor();
-      found.push(...(await check(page, id)));
-    }
-    // A later page of a list comes as a block of rows, a list within the list.
-    await page.locator('section.page:not([hidden]) .tab', { hasText: '首页' }).click();
-    await go(page, 'home', 'require');
-    const needs = pageOf(page, 'require');
-    await needs.locator('.row[data-id]').first().waitFor();
-    await needs.locator('.pull-up').click();
-    await needs.locator('.rows-page .row[data-id]').first().waitFor();
-    found.push(...(await check(page, 'require, page 2')));
-    await needs.locator('[data-back]').click();
-    await pageOf(page, 'home').waitFor();
-    await page.locator('section.page:not([hidden]) .tab', { hasText: '我的' }).click();
-    await pageOf(page, 'signin').waitFor();
-    found.push(...(await check(page, 'signin')));
-    await go(page, 'signin', 'fgtPassword');
-    found.push(...(await check(page, 'fgtPassword')));
-    await pageOf(page, 'fgtPassword').locator('[data-back]').click();
-    await pageOf(page, 'signin').locator('[data-back]').click();
-    await page.locator('section.page:not([hidden]) .tab', { hasText: '首页' }).click();
-    await go(page, 'home', 'register_dialog');
-    found.push(...(await check(page, 'register_dialog')));
-    await go(page, 'register_dialog', 'register');
-    found.push(...(await check(page, 'register')));
+    const found = await walkVisitor(page, check);
     await context.close();
     expect(found).toEqual([]);
   });
@@ -147,53 +108,7 @@ describe.each(SCHEMES)('accessibility in the %s scheme', (scheme, newcomer) => {
       '13800000002',
       inScheme,
     );
-    const found: string[] = [];
-    const home = pageOf(page, 'home');
-    await home.locator('[data-home="activity"] .row[data-id]').first().click();
-    await pageOf(page, 'activity-content').locator('[data-field="remark"]').waitFor();
-    found.push(...(await check(page, 'activity-content')));
-    await pageOf(page, 'activity-content').locator('[data-back]').click();
-    await home.locator('[data-home="require"] .row[data-id]').first().click();
-    await pageOf(page, 'require-content').locator('.reply').first().waitFor();
-    found.push(...(await check(page, 'require-content')));
-    await pageOf(page, 'require-content').locator('[data-back]').click();
-
-    await page.locator('section.page:not([hidden]) .tab', { hasText: '我的' }).click();
-    await pageOf(page, 'info').waitFor();
-    found.push(...(await check(page, 'info')));
-    for (const id of [
-      'member',
-      'myalert',
-      'team',
-      'myactivity',
-      'myrequire',
-      'mymoments',
-      'myscore',
-    ]) {
-      await go(page, 'info', id);
-      await pageOf(page, id)
-        .locator('.row, .alert-row, .score-row, .moment-cover, .field, .list-empty')
-        .first()
-        .waitFor();
-      found.push(...(await check(page, id)));
-      await pageOf(page, id).locator('[data-back]').click();
-      await pageOf(page, 'info').waitFor();
-    }
-    await go(page, 'info', 'team');
-    await pageOf(page, 'team').locator('.row[data-id]').first().click();
-    await pageOf(page, 'teamdetail').locator('.member').first().waitFor();
-    found.push(...(await check(page, 'teamdetail')));
-    await pageOf(page, 'teamdetail').locator('[data-back]').click();
-    await pageOf(page, 'team').locator('[data-back]').click();
-    await pageOf(page, 'info').waitFor();
-    await go(page, 'info', 'myrequire');
-    await go(page, 'myrequire', 'addrequire');
-    const need = pageOf(page, 'addrequire');
-    await expect
-      .poll(() => need.locator('select[name="classifytwo"] option').count())
-      .toBeGreaterThan(1);
-    await need.locator('[name="title"]').fill('求助');
-    found.push(...(await check(page, 'addrequire')));
+    const found = await walkVolunteer(page, check);
     await context.close();
     expect(found).toEqual([]);
   });
@@ -205,54 +120,14 @@ describe.each(SCHEMES)('accessibility in the %s scheme', (scheme, newcomer) => {
       '13800000001',
       inScheme,
     );
-    const { title } = journey.service.server.db
-      .prepare('SELECT title FROM activities WHERE id = 37')
-      .get() as { title: string };
-    await page.locator('section.page:not([hidden]) .tab', { hasText: '我的' }).click();
-    await go(page, 'info', 'myactivity');
-    const mine = pageOf(page, 'myactivity');
-    await mine.locator('[data-menu]').click();
-    await mine.locator('#addactivityMenu button', { hasText: '活动报名' }).click();
-    const search = pageOf(page, 'enrollactivity');
-    await search.locator('input[type="search"]').fill(title);
-    await search.locator('li[data-id="37"]').click();
-    const manage = pageOf(page, 'activitymanage');
-    await manage.locator('.mg-remark .mg-text p').first().waitFor();
-    const found = await check(page, 'activitymanage');
+    const found = await walkManager(page, journey.service, check);
     await context.close();
     expect(found).toEqual([]);
   });
 
   it('a newcomer meets no violation on the volunteer application, with a free time added', async () => {
     const { context, page } = await openApp(journey.browser, journey.service, inScheme);
-    const { phone } = newcomer;
-    await go(page, 'home', 'register_dialog');
-    await go(page, 'register_dialog', 'register');
-    const form = pageOf(page, 'register');
-    await form.locator('[name="arealname"]').fill(newcomer.name);
-    await form.locator('[name="aidentitycard"]').fill(newcomer.id);
-    await form.locator('[name="rhandphone"]').fill(phone);
-    await form.locator('[data-action="authcode"]').click();
-    let code = '';
-    await expect
-      .poll(async () => {
-        code =
-          (await readOutbox(journey.service, phone))
-            .at(-1)
-            ?.text.match(/(?<!\d)\d{4}(?!\d)/)?.[0] ?? '';
-        return code;
-      })
-      .not.toBe('');
-    await form.locator('[name="rauthcode"]').fill(code);
-    await form.locator('[name="rpassword"]').fill('pass_1234');
-    await form.locator('[name="rconfirmPassword"]').fill('pass_1234');
-    await form.locator('[data-action="register"]').click();
-    const apply = pageOf(page, 'applyVolunteer');
-    await apply.waitFor();
-    const applyForm = apply.locator('form[name="apply_new"]');
-    await applyForm.locator('[data-pairs-add]').click();
-    await applyForm.locator('select[name="weekday1"]').waitFor();
-    const found = await check(page, 'applyVolunteer');
+    const found = await walkNewcomer(page, journey.service, newcomer, check);
     await context.close();
     expect(found).toEqual([]);
   });

@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { axeFindings, openApp, pageOf, useJourney } from './harness';
+import { axeFindings, openApp, openAppAs, pageOf, useJourney } from './harness';
+import { walkManager, walkNewcomer, walkVisitor, walkVolunteer } from './walks';
 
 const journey = useJourney();
 
@@ -209,4 +210,49 @@ describe('长辈版', () => {
       await context.close();
     },
   );
+
+  describe('every screen of the app, in the mode from the start', () => {
+    // The mode as the device remembers it: the page's first script reads it from the store.
+    const inMode = (page: Page) =>
+      page.addInitScript(() => localStorage.setItem('zyz.elder_mode', '1'));
+
+    it('the screens open to everyone', async () => {
+      const { context, page } = await openApp(journey.browser, journey.service, inMode);
+      const found = await walkVisitor(page, check);
+      await context.close();
+      expect(found).toEqual([]);
+    }, 90_000);
+
+    it('the screens of a signed-in volunteer', async () => {
+      const { context, page } = await openAppAs(
+        journey.browser,
+        journey.service,
+        '13800000002',
+        inMode,
+      );
+      const found = await walkVolunteer(page, check);
+      await context.close();
+      expect(found).toEqual([]);
+    }, 90_000);
+
+    it('the management page of an activity', async () => {
+      const { context, page } = await openAppAs(
+        journey.browser,
+        journey.service,
+        '13800000001',
+        inMode,
+      );
+      const found = await walkManager(page, journey.service, check);
+      await context.close();
+      expect(found).toEqual([]);
+    }, 60_000);
+
+    it('the volunteer application of a newcomer', async () => {
+      const { context, page } = await openApp(journey.browser, journey.service, inMode);
+      const newcomer = { name: '王芳', id: '110101198506121234', phone: '13900000004' };
+      const found = await walkNewcomer(page, journey.service, newcomer, check);
+      await context.close();
+      expect(found).toEqual([]);
+    }, 60_000);
+  });
 });
