@@ -5,6 +5,9 @@ import { createServer } from './http/server.ts';
 async function main(): Promise<void> {
   // Everything the service writes (database, uploads, seeded pictures) is for its own account only.
   process.umask(0o077);
+  // The platform keeps China's time: the times it shows and reads (the ledger's, an activity's,
+  // a certificate's dates) are UTC+8 unless the machine's TZ names another zone.
+  if (!process.env.TZ) process.env.TZ = 'Asia/Shanghai';
   const settings = readSettings(process.env);
   const server = await createServer({ ...settings, log: (line) => console.log(line) });
   console.log(`Stand-in service listening on ${server.url}  (API base ${server.apiUrl})`);
