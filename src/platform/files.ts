@@ -101,3 +101,13 @@ export async function shareFile(name: string, blob: Blob, title: string): Promis
   }
   return download(name, blob);
 }
+
+/** Whether the browser's print is there: in a browser, not inside the phone app's web view. */
+export function canPrint(): boolean {
+  return !isNative() && typeof window.print === 'function';
+}
+
+/** The browser's print dialog, which also writes a PDF. */
+export function printPage(): void {
+  if (canPrint()) window.print();
+}
