@@ -14,7 +14,11 @@ describe('settings', () => {
       demoPassword: 'demo1234',
       testRoutes: false,
       tokenDays: 30,
+      certificateIssuer: 'Orvanel服务',
     });
+    expect(readSettings({ CERTIFICATE_ISSUER: ' 东城区总工会 ' }).certificateIssuer).toBe(
+      '东城区总工会',
+    );
     expect(defaults.dataDir).toBe(path.resolve('data'));
     const given = readSettings({
       PORT: '0',
@@ -43,6 +47,8 @@ describe('settings', () => {
     [{ DEMO_PASSWORD: 'abc' }, /DEMO_PASSWORD/],
     [{ TEST_ROUTES: 'yes' }, /TEST_ROUTES must be 0 or 1/],
     [{ TOKEN_DAYS: '0' }, /TOKEN_DAYS must be a whole number from 1 to 3650/],
+    [{ CERTIFICATE_ISSUER: 'x'.repeat(41) }, /CERTIFICATE_ISSUER/],
+    [{ CERTIFICATE_ISSUER: '东城区\u202E总工会' }, /CERTIFICATE_ISSUER/],
   ])('refuses %o with a message naming the variable', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

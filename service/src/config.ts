@@ -21,6 +21,8 @@ export interface Settings {
   tokenDays: number;
   /** Logs one line per request; otherwise only the start, errors and the text messages sent. */
   logRequests: boolean;
+  /** The platform named as the issuer on service-hours certificates and their check page. */
+  certificateIssuer: string;
 }
 
 export const defaultSettings: Settings = {
@@ -35,6 +37,7 @@ export const defaultSettings: Settings = {
   testRoutes: false,
   tokenDays: 30,
   logRequests: false,
+  certificateIssuer: 'Orvanel服务',
 };
 
 type Env = Record<string, string | undefined>;
@@ -60,6 +63,15 @@ function onOff(env: Env, name: string, fallback: boolean): boolean {
   return text === '1';
 }
 
+/** A name printed on every certificate: one line of visible characters, at most 40. */
+function issuerName(env: Env): string {
+  const name = present(env, 'CERTIFICATE_ISSUER') ?? defaultSettings.certificateIssuer;
+  if (name.length > 40 || /[\p{Cc}\p{Cf}]/u.test(name)) {
+    throw new Error('CERTIFICATE_ISSUER must be one line of at most 40 visible characters.');
+  }
+  return name;
+}
+
 /** Reads the settings from environment variables; a missing or empty variable keeps its default. */
 export function readSettings(env: Env = process.env): Settings {
   const demoPassword = present(env, 'DEMO_PASSWORD') ?? defaultSettings.demoPassword;
@@ -79,5 +91,6 @@ export function readSettings(env: Env = process.env): Settings {
     testRoutes: onOff(env, 'TEST_ROUTES', defaultSettings.testRoutes),
     tokenDays: wholeNumber(env, 'TOKEN_DAYS', defaultSettings.tokenDays, 1, 3650),
     logRequests: onOff(env, 'LOG_REQUESTS', defaultSettings.logRequests),
+    certificateIssuer: issuerName(env),
   };
 }

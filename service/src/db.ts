@@ -391,6 +391,25 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE enrolments ADD COLUMN fix_at INTEGER;
   CREATE INDEX enrolments_fix ON enrolments (fix_at) WHERE fix_at IS NOT NULL;
   `,
+  // 9: service-hours certificates, which anybody can check by their serial
+  `
+  -- Each certificate issued, with what its public check page shows as it was issued: the name
+  -- and ID number only masked, the rest as certified. Issuing the same period twice gives two.
+  CREATE TABLE certificates (
+    serial TEXT PRIMARY KEY,             -- 32 uppercase hexadecimal characters, 128 random bits
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    period_from TEXT NOT NULL,           -- YYYY-MM-DD in China time, inclusive
+    period_to TEXT NOT NULL,             -- YYYY-MM-DD in China time, inclusive
+    hours INTEGER NOT NULL,
+    activities INTEGER NOT NULL,         -- how many activities the hours come from
+    name_masked TEXT NOT NULL,
+    idcard_masked TEXT NOT NULL,
+    issuer TEXT NOT NULL,
+    issued_at INTEGER NOT NULL,
+    content_hash TEXT NOT NULL           -- SHA-256 (hex) of the canonical content as answered
+  );
+  CREATE INDEX certificates_user ON certificates (user_id, issued_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../accounts/auth.ts';
+import { chinaDate } from '../points/certificates.ts';
 import { call, startTestServer, type TestServer } from '../test-helpers.ts';
 
 let server: TestServer;
@@ -59,5 +60,23 @@ describe('demo album, honour pages and ledger', () => {
     expect(roll.map((v) => v.love)).toEqual(balances);
     expect([...balances].sort((a, b) => b - a)).toEqual(balances);
     expect(roll.length).toBeGreaterThan(20);
+  });
+
+  it('give 李晓梅 certificates of activities this year and last year', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const own = `uid=2&token=${issueToken(server.db, 2, now)}`;
+    const year = Number(chinaDate(now).slice(0, 4));
+    const period = async (from: string, to: string) =>
+      (await call(server, `value/certificate.jsp?${own}&from=${from}&to=${to}`)).content;
+    const last = await period(`${year - 1}-01-01`, `${year - 1}-12-31`);
+    expect(last.status).toBe(1);
+    expect(last.data.items.length).toBeGreaterThan(0);
+    const all = await period('', '');
+    expect(all.data).toMatchObject({ name: '李晓梅', idcard: '330102********1029' });
+    expect(all.data.items.length).toBeGreaterThanOrEqual(6);
+    // the newest sign-out is of the last hours: this year holds it once the year is a day old
+    if (chinaDate(now) >= `${year}-01-02`) {
+      expect((await period(`${year}-01-01`, '')).status).toBe(1);
+    }
   });
 });

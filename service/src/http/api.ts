@@ -4,6 +4,7 @@ import type { Settings } from '../config.ts';
 import type { Db } from '../db.ts';
 import { servePicture } from '../files/serve.ts';
 import { readMultipart } from '../files/uploads.ts';
+import { serveCheckPage } from '../points/check-page.ts';
 import { ROUTES } from './endpoints.ts';
 import { HttpError } from './errors.ts';
 import type { Ctx, Route } from './handler.ts';
@@ -32,7 +33,7 @@ function buildRouteTable(routes: readonly Route[]): Map<string, Route> {
 
 /**
  * The answerer of every address under API_PREFIX: the endpoints in the JSONP
- * envelope, and the uploaded pictures. Builds the route table once, so that
+ * envelope, the uploaded pictures, and the public check page of certificates. Builds the route table once, so that
  * two routes claiming one path stop the service at start-up.
  */
 export function apiHandler({ db, settings, now, log }: ApiContext) {
@@ -48,6 +49,7 @@ export function apiHandler({ db, settings, now, log }: ApiContext) {
     if (relative.startsWith('upload/')) {
       return servePicture(req, res, settings.dataDir, relative);
     }
+    if (relative.startsWith('verify/')) return serveCheckPage(req, res, db, relative);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         ...API_HEADERS,

@@ -6,9 +6,10 @@
 import { ACCOUNT_DELETE } from '../accounts/delete.ts';
 import { ATTEND_CODE } from '../activities/codes.ts';
 import { POSITION_CHECK } from '../activities/plausibility.ts';
+import { CERTIFICATE } from '../points/certificates.ts';
 import type { Route } from './handler.ts';
 
-export const OFFERS: readonly string[] = [ACCOUNT_DELETE, ATTEND_CODE, POSITION_CHECK];
+export const OFFERS: readonly string[] = [ACCOUNT_DELETE, ATTEND_CODE, POSITION_CHECK, CERTIFICATE];
 
 export const routes: Route[] = [
   {

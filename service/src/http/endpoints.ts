@@ -25,6 +25,7 @@ import { routes as systemRoutes } from '../lookups/system.ts';
 import { routes as momentRoutes } from '../moments/moment.ts';
 import { routes as publishRoutes } from '../needs/publish.ts';
 import { routes as requireRoutes } from '../needs/require.ts';
+import { routes as certificateRoutes } from '../points/certificates.ts';
 import { routes as pointsRoutes } from '../points/points.ts';
 import { routes as teamCreateRoutes } from '../teams/create.ts';
 import { routes as teamRoutes } from '../teams/team.ts';
@@ -63,4 +64,6 @@ export const ROUTES: readonly Route[] = [
   // attendance codes shown on site; the managers' verdicts on doubtful positions
   ...attendCodeRoutes,
   ...verdictRoutes,
+  // service-hours certificates issued from the ledger
+  ...certificateRoutes,
 ];

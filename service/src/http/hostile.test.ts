@@ -3,12 +3,14 @@
  * Hostile values over every parameter of every endpoint: the strings of the
  * public blns corpus, NUL, and values beyond the size limits. Whatever
  * arrives, the answer is the usual envelope with the CORS header, never 500.
+ * The same strings as serials of the certificates' check page find nothing.
  * The parameters of an endpoint are the ones its handler reads, found by
  * running it once with a query that records every name asked for.
  */
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionUser } from '../accounts/auth.ts';
+import { NOT_FOUND_PAGE } from '../points/check-page.ts';
 import { addUser, signIn, startTestServer, TEST_NOW_S, type TestServer } from '../test-helpers.ts';
 import { ROUTES } from './endpoints.ts';
 import type { Ctx, Route } from './handler.ts';
@@ -260,5 +262,22 @@ describe('texts of only invisible characters', () => {
     expect(server.db.prepare('SELECT description FROM moments WHERE id = ?').pluck().get(mid)).toBe(
       '',
     );
+  });
+});
+
+describe('hostile serials on the check page', () => {
+  it('answers every corpus string and NUL as a serial it does not know: 404, nothing reflected', async () => {
+    const serials = [...CORPUS, '\0', `a\0b`, '%00', 'x'.repeat(5_000)];
+    const replies = await inTurns(
+      serials.map((serial) => async () => {
+        const res = await fetch(`${server.apiUrl}verify/${encodeURIComponent(serial)}`);
+        return { serial, status: res.status, body: await res.text() };
+      }),
+    );
+    for (const reply of replies) {
+      const label = JSON.stringify(reply.serial).slice(0, 60);
+      expect(reply.status, label).toBe(404);
+      expect(reply.body === NOT_FOUND_PAGE, label).toBe(true);
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { pointsFor } from '../activities/attendance.ts';
 import { PALETTES, posterSvg } from '../files/pictures.ts';
+import { chinaDate, chinaDayStart } from '../points/certificates.ts';
 import { DAY, HOUR, MINUTE } from '../time.ts';
 import { pinShowcase } from './showcase.ts';
 import {
@@ -265,6 +266,14 @@ export function seedActivities({ db, dataDir, now }: SeedContext): NotableActivi
   });
   pinShowcase(db, now);
 
+  /** 李晓梅 (2) served the three hours of an older activity: her time savings come with the ledger. */
+  const signedOut = (id: number, begin: number) => {
+    const signin = begin + 5 * MINUTE;
+    const signout = begin + 3 * HOUR - 10 * MINUTE;
+    const earned = pointsFor(signout - signin);
+    enrol.run(id, 2, 1, begin - 3 * DAY, signin, signout, earned.timecoin, earned.love);
+  };
+
   // Teams 7 (dismissal under review) and 8 (dismissed) ran activities before; they ended long ago.
   let nextActivity = kinds.length + 1;
   for (const [teamId, title, daysAgo] of [
@@ -300,12 +309,52 @@ export function seedActivities({ db, dataDir, now }: SeedContext): NotableActivi
       lat: place[2],
       lng: place[3],
       review: 1,
-      signinOpened: null,
-      signoutClosed: null,
+      signinOpened: begin - 20 * MINUTE,
+      signoutClosed: begin + 4 * HOUR,
     });
     for (const uid of teamManagers(teamId)) manager.run(nextActivity, uid, begin - 20 * DAY);
+    signedOut(nextActivity, begin);
     nextActivity += 1;
   }
+
+  /*
+   * An activity of last year in China's calendar, whenever the demo is seeded,
+   * which 李晓梅 (2) served too: her certificates of this year and of last
+   * year both hold activities. One only, so the public list stays four pages.
+   */
+  const lastYear = Number(chinaDate(now).slice(0, 4)) - 1;
+  const winter = (chinaDayStart(`${String(lastYear).padStart(4, '0')}-11-08`) as number) + 9 * HOUR;
+  const site = PLACES[3] as (typeof PLACES)[number];
+  activity.run({
+    id: nextActivity,
+    title: '冬日送温暖·工地慰问',
+    content: '为工地一线职工送去御寒衣物和热饮',
+    remark: '<p>为工地一线职工送去御寒衣物和热饮。</p>',
+    img: '',
+    team: 1,
+    creator: teamOf(1).creator,
+    createdAt: winter - 20 * DAY,
+    domain: 2,
+    classifyOne: 2,
+    classifyTwo: 21,
+    area: 1,
+    industry: 3,
+    capacity: 30,
+    enrollBegin: winter - 19 * DAY,
+    enrollEnd: winter - DAY,
+    signinBegin: winter - HOUR,
+    begin: winter,
+    end: winter + 3 * HOUR,
+    location: site[0],
+    signinAddress: site[1],
+    lat: site[2],
+    lng: site[3],
+    review: 1,
+    signinOpened: winter - 20 * MINUTE,
+    signoutClosed: winter + 4 * HOUR,
+  });
+  for (const uid of teamManagers(1)) manager.run(nextActivity, uid, winter - 20 * DAY);
+  signedOut(nextActivity, winter);
 
   if (notable.recruiting === undefined || notable.running === undefined) {
     throw new Error('the demo activities lack the ones that the demo alerts refer to');
