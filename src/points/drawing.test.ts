@@ -41,8 +41,12 @@ describe('certificate layout', () => {
     const lines = texts(layout.ops);
     expect(layout.width).toBe(1080);
     expect(lines[0]).toBe('志愿服务证明');
-    expect(lines.join('')).toContain(
-      '兹证明 李晓梅（身份证号 110101********1234）于 2026-01-01 至 2026-06-30 期间参加志愿服务活动 2 项，累计志愿服务时长 7.5 小时。特此证明。',
+    // The statement over its lines (a blank at a break is left out).
+    const words = (value: string) => value.replace(/\s+/g, '');
+    expect(words(lines.join(''))).toContain(
+      words(
+        '兹证明 李晓梅（身份证号 110101********1234）于 2026-01-01 至 2026-06-30 期间参加志愿服务活动 2 项，累计志愿服务时长 7.5 小时。特此证明。',
+      ),
     );
     expect(lines).toEqual(
       expect.arrayContaining([
@@ -114,9 +118,22 @@ describe('certificate layout', () => {
     ['fits', '河边清扫', 10, ['河边清扫']],
     ['breaks between characters', '河边清扫活动', 4, ['河边清扫', '活动']],
     ['drops the blank at a break', 'AED 急救', 3, ['AED', '急救']],
-    ['cuts the last allowed line', '一二三四五六七八九', 4, ['一二三四', '五六七…']],
+    [
+      'cuts the last allowed line',
+      '一二三四五六七八九十一二三',
+      4,
+      ['一二三四', '五六七八', '九十一…'],
+    ],
+    ['hangs a comma rather than start a line with it', '一二三四，五', 4, ['一二三四，', '五']],
+    ['keeps a date whole', '期间2026-11-08至', 10, ['期间', '2026-11-08', '至']],
+    [
+      'breaks an address wider than a line',
+      'http://a/verify/AB',
+      8,
+      ['http://a', '/verify/', 'AB'],
+    ],
   ])('wrapping %s', (_name, value, chars, lines) => {
-    expect(wrapText(value, chars * 10, '10px', measure, 2)).toEqual(lines);
+    expect(wrapText(value, chars * 10, '10px', measure, 3)).toEqual(lines);
   });
 });
 

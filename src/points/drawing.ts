@@ -121,10 +121,18 @@ export type Measure = (text: string, font: string) => number;
 export const font = (size: number, bold = false) =>
   `${bold ? '600' : '400'} ${size}px ${FONT_FAMILY}`;
 
+/** Runs of letters, digits and their joiners (a date, a number, a masked ID) stay on one line. */
+const UNITS = /(?:(?!\p{Script=Han})[\p{L}\p{N}*\-.:/_])+|./gsu;
+/** Marks that close what comes before them. */
+const CLOSING = /^[，。、；：！？）」』】》〉”’,.;:!?)\]]$/u;
+const isHan = (unit: string) => /^\p{Script=Han}/u.test(unit);
+
 /**
- * A text broken into lines no wider than `width`: between any two
- * characters (Chinese has no spaces to wait for), at most `maxLines`, the
- * last one ending in "…" when the text goes on.
+ * A text broken into lines no wider than `width`: between any two Chinese
+ * characters (Chinese has no spaces to wait for), around a run of Latin
+ * letters and digits, and inside such a run only when it is wider than a
+ * line (an address); at most `maxLines`, the last one ending in "…" when
+ * the text goes on.
  */
 export function wrapText(
   value: string,
@@ -133,25 +141,30 @@ export function wrapText(
   measure: Measure,
   maxLines = Number.POSITIVE_INFINITY,
 ): string[] {
-  const chars = Array.from(value);
+  const units = (value.match(UNITS) ?? []).flatMap((unit) =>
+    // A Han run breaks anywhere; so does a run too wide for any line.
+    isHan(unit) || measure(unit, fontText) > width ? Array.from(unit) : [unit],
+  );
   const lines: string[] = [];
   let line = '';
-  for (const [i, ch] of chars.entries()) {
-    if (line !== '' && measure(line + ch, fontText) > width) {
+  for (const unit of units) {
+    // A closing mark never starts a line: it hangs at the end of the line before.
+    const hangs = CLOSING.test(unit) && measure(line, fontText) <= width;
+    if (line !== '' && !hangs && measure(line + unit, fontText) > width) {
       if (lines.length + 1 === maxLines) {
-        let cut = line;
-        while (cut !== '' && measure(`${cut}…`, fontText) > width)
-          cut = Array.from(cut).slice(0, -1).join('');
-        lines.push(`${cut}…`);
+        let cut = Array.from(line.trimEnd());
+        while (cut.length > 0 && measure(`${cut.join('')}…`, fontText) > width)
+          cut = cut.slice(0, -1);
+        lines.push(`${cut.join('')}…`);
         return lines;
       }
-      lines.push(line);
+      lines.push(line.trimEnd());
       line = '';
-      if (ch === ' ') continue;
+      if (unit.trim() === '') continue;
     }
-    line += ch;
-    if (i === chars.length - 1) lines.push(line);
+    line += unit;
   }
+  if (line !== '') lines.push(line.trimEnd());
   return lines;
 }
 

@@ -15,17 +15,8 @@ export function registerPoints(): void {
       for (const tab of page.querySelectorAll('.subtab'))
         tab.setAttribute('aria-selected', String(tab.getAttribute('data-subtab') === 'time'));
     },
-    show: (m, page) => m.offerCertificate(page),
     pull: { myscore: (m) => m.loadLedgerPage },
     reload: true,
     addresses: { myscore: { signedIn: true } },
-  });
-  // The certificate just issued, reached from the ledger's chooser only; its drawing comes with it.
-  declareScreen({
-    pages: ['score_certificate'],
-    module: () => import('./certificate'),
-    bind: (m, page) => m.bindCertificate(page),
-    show: (m, page) => m.showCertificate(page),
-    addresses: { score_certificate: { signedIn: true } },
   });
 }

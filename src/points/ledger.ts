@@ -10,13 +10,25 @@ import { whilePending } from '../core/pending';
 import { listUrl, orDefault, pageNumber } from '../core/query';
 import { getAjaxData, noAnswerText, rowsOf, setOffLineCache } from '../core/request';
 import { copyOf } from '../core/rows';
+import { declareScreen } from '../core/screens';
 import { isAboveProvisional, KEY, readKey, userId } from '../core/session';
 import { bindSubTabs, selectedSubTab, subTabs } from '../core/subtabs';
 import { summaryText, text } from '../core/text';
 import './points.css';
 
-/** Defines the ledger page, which this module loads and binds. */
+/**
+ * Defines the ledger page, which this module loads and binds, and declares
+ * the page of a certificate issued from it: the only way there, so that
+ * the home download carries nothing of it.
+ */
 export function definePages(): void {
+  declareScreen({
+    pages: ['score_certificate'],
+    module: () => import('./certificate'),
+    bind: (m, page) => m.bindCertificate(page),
+    show: (m, page) => m.showCertificate(page),
+    addresses: { score_certificate: { signedIn: true } },
+  });
   definePage({
     id: 'myscore',
     title: '我的积分',
@@ -273,6 +285,9 @@ export function loadLedgerPage(list: HTMLElement, pageno: number) {
     page = last && last.type === type ? last.page + 1 : 1;
   }
   if (page > 1) return loadValueList({ list, limit: PAGE_SIZE, pageno: page, uid, type });
+  // Every showing and pull-down: the certificate's control as far as is known now.
+  const screen = list.closest<HTMLElement>('.page');
+  if (screen) offerCertificate(screen);
   const slot = chartSlot(list);
   const isLatest = beginChart(slot, type);
   let answered = false;
@@ -286,8 +301,7 @@ export function loadLedgerPage(list: HTMLElement, pageno: number) {
       answered = true;
       if (type === 0) {
         savings = { uid, held: rows.some((row) => Number(row.result_value) > 0) };
-        const page = list.closest<HTMLElement>('.page');
-        if (page) offerCertificate(page);
+        if (screen) offerCertificate(screen);
       }
       chartFrom(slot, uid, type, rows, isLatest);
     },
