@@ -1,7 +1,7 @@
 import { html, render, svg } from 'lit-html';
-import { encode } from 'uqr';
 import { url_activity_attendcode } from '../core/endpoints';
 import { pageElement } from '../core/pages';
+import { QUIET_ZONE, qrRuns } from '../core/qr';
 import { type Answer, getAjaxData, recordOf, statusOf } from '../core/request';
 import { userId } from '../core/session';
 import { closeLayer, openLayer } from '../platform/layer';
@@ -16,8 +16,7 @@ import { actor, type CodePhase } from './attend';
  * the QR encoder) comes with the first tap on "签到码".
  */
 
-/** Modules of white around the code, as readers expect. */
-export const QUIET_ZONE = 4;
+export { QUIET_ZONE };
 
 /** Longest wait between two tries while the service does not answer. */
 const RETRY_MAX_MS = 8000;
@@ -46,19 +45,9 @@ export function codeOf(answer: Answer, now: number): Shown | null {
 
 /** The QR code of `text`, dark modules on white with its quiet zone, as one path. */
 export function qrCode(text: string) {
-  const { size, data } = encode(text, { ecc: 'M', border: 0 });
-  const side = size + 2 * QUIET_ZONE;
-  let path = '';
-  data.forEach((row, y) => {
-    // One stroke for each run of dark modules on a row.
-    for (let x = 0; x < size; x++) {
-      if (!row[x]) continue;
-      let run = 1;
-      while (row[x + run]) run++;
-      path += `M${x + QUIET_ZONE} ${y + QUIET_ZONE}h${run}v1h-${run}z`;
-      x += run;
-    }
-  });
+  const { size, side, runs } = qrRuns(text);
+  // One stroke for each run of dark modules on a row.
+  const path = runs.map(([x, y, run]) => `M${x} ${y}h${run}v1h-${run}z`).join('');
   return html`<svg
     class="code-qr"
     viewBox="0 0 ${side} ${side}"

@@ -1,6 +1,7 @@
 import { createEvent, type DateArray } from 'ics';
 import { showMsg } from '../core/notices';
 import { text } from '../core/text';
+import { saveFile } from '../platform/files';
 import { serviceTime } from './service-time';
 
 /*
@@ -58,19 +59,6 @@ export function calendarFile(aid: string, data: Record<string, unknown>): string
   return error || !value ? null : value;
 }
 
-function download(name: string, content: string): void {
-  const url = URL.createObjectURL(new Blob([content], { type: 'text/calendar;charset=utf-8' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The download has taken the file by then.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
 /** "加入日历" in a browser: the activity's calendar file is downloaded, and a notice says so. */
 export function downloadCalendar(aid: string, data: Record<string, unknown>): void {
   const file = calendarFile(aid, data);
@@ -78,6 +66,6 @@ export function downloadCalendar(aid: string, data: Record<string, unknown>): vo
     showMsg('活动时间不明，无法加入日历');
     return;
   }
-  download(`activity-${aid}.ics`, file);
+  void saveFile(`activity-${aid}.ics`, new Blob([file], { type: 'text/calendar;charset=utf-8' }));
   showMsg('已下载日历文件');
 }

@@ -66,3 +66,5 @@ export const url_activity_attendcode = api('activity/attendcode.jsp');
 export const url_activity_codesign = api('activity/codesign.jsp');
 /** A manager's verdict on a doubtful sign-in or sign-out (capability `position_check`). */
 export const url_activity_confirmsign = api('activity/confirmsign.jsp');
+/** A certificate of the hours served in a period, with its serial (capability `certificate`). */
+export const url_value_certificate = api('value/certificate.jsp');

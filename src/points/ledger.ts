@@ -1,35 +1,108 @@
-import { nothing, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { goActivityContent } from '../activities';
+import { offers } from '../core/capabilities';
 import { url_value_list } from '../core/endpoints';
 import { loadListPage, onRowTap, PAGE_SIZE, type Row } from '../core/lists';
+import { showMsg } from '../core/notices';
 import { pagedList } from '../core/paged';
 import { definePage } from '../core/pages';
+import { whilePending } from '../core/pending';
 import { listUrl, orDefault, pageNumber } from '../core/query';
-import { getAjaxData, rowsOf, setOffLineCache } from '../core/request';
+import { getAjaxData, noAnswerText, rowsOf, setOffLineCache } from '../core/request';
 import { copyOf } from '../core/rows';
-import { KEY, readKey, userId } from '../core/session';
+import { declareScreen } from '../core/screens';
+import { isAboveProvisional, KEY, readKey, userId } from '../core/session';
 import { bindSubTabs, selectedSubTab, subTabs } from '../core/subtabs';
 import { summaryText, text } from '../core/text';
 import './points.css';
 
-/** Defines the ledger page, which this module loads and binds. */
+/**
+ * Defines the ledger page, which this module loads and binds, and declares
+ * the page of a certificate issued from it: the only way there, so that
+ * the home download carries nothing of it.
+ */
 export function definePages(): void {
+  declareScreen({
+    pages: ['score_certificate'],
+    module: () => import('./certificate'),
+    bind: (m, page) => m.bindCertificate(page),
+    show: (m, page) => m.showCertificate(page),
+    addresses: { score_certificate: { signedIn: true } },
+  });
   definePage({
     id: 'myscore',
     title: '我的积分',
     area: 'points',
     top: () =>
-      subTabs([
+      html`${subTabs([
         ['time', '时间储蓄'],
         ['love', '爱心值'],
         ['credit', '信誉值'],
-      ]),
+      ])}${tools()}`,
     content: () => pagedList({ label: '我的积分', empty: '暂无记录' }),
   });
 }
 
 /** The `type` sent for each sub-tab. */
 const KIND: Readonly<Record<string, number>> = { time: 0, love: 1, credit: 2 };
+const KIND_LABEL: Readonly<Record<string, string>> = {
+  time: '时间储蓄',
+  love: '爱心值',
+  credit: '信誉值',
+};
+
+/** The service's name for the issuing of certificates of service hours. */
+export const CERTIFICATE = 'certificate';
+
+/*
+ * The ledger's two controls, in a row of their own from the first paint:
+ * "导出记录" always, "服务证明" at the row's other end once it is known that
+ * the service issues them and the person is a volunteer with time savings;
+ * the row's height is that of the control always there, so nothing moves.
+ */
+function tools() {
+  return html`<div class="score-tools">
+    <button type="button" class="score-tool" data-action="score-export">导出记录</button>
+    <button type="button" class="score-tool" data-action="score-certificate" hidden>服务证明</button>
+  </div>`;
+}
+
+/** Whose time savings the latest first page of that kind showed, and whether it held any. */
+let savings: { uid: string | null; held: boolean } | null = null;
+
+/** Shows "服务证明" to a volunteer with time savings, where the service issues certificates. */
+export function offerCertificate(page: HTMLElement): void {
+  const control = page.querySelector<HTMLElement>('[data-action="score-certificate"]');
+  if (!control) return;
+  // Asked again when the answer comes: a newer first page may have changed it meanwhile.
+  const allowed = () => isAboveProvisional() && savings?.uid === userId() && savings.held;
+  if (!allowed()) {
+    control.hidden = true;
+    return;
+  }
+  void offers(CERTIFICATE).then((offered) => {
+    control.hidden = !(offered && allowed());
+  });
+}
+
+const chooserCode = () => import('./chooser');
+
+/** "导出记录" and "服务证明": the period chooser, its code on the first tap. */
+function openTool(page: HTMLElement, control: HTMLElement): void {
+  const certificate = control.dataset.action === 'score-certificate';
+  const key = certificate ? 'time' : (selectedSubTab(page) ?? 'time');
+  void whilePending(control, () =>
+    chooserCode().then((m) =>
+      m.openPeriodChooser({
+        purpose: certificate ? 'certificate' : 'export',
+        type: KIND[key] ?? 0,
+        kindLabel: KIND_LABEL[key] ?? '时间储蓄',
+        page,
+        opener: control,
+      }),
+    ),
+  ).catch(() => showMsg(noAnswerText()));
+}
 
 /** What a caller of `loadValueList` may give; absent or zero members take their default. */
 export interface ValueListParams {
@@ -212,6 +285,9 @@ export function loadLedgerPage(list: HTMLElement, pageno: number) {
     page = last && last.type === type ? last.page + 1 : 1;
   }
   if (page > 1) return loadValueList({ list, limit: PAGE_SIZE, pageno: page, uid, type });
+  // Every showing and pull-down: the certificate's control as far as is known now.
+  const screen = list.closest<HTMLElement>('.page');
+  if (screen) offerCertificate(screen);
   const slot = chartSlot(list);
   const isLatest = beginChart(slot, type);
   let answered = false;
@@ -223,6 +299,10 @@ export function loadLedgerPage(list: HTMLElement, pageno: number) {
     type,
     firstPage: (rows) => {
       answered = true;
+      if (type === 0) {
+        savings = { uid, held: rows.some((row) => Number(row.result_value) > 0) };
+        if (screen) offerCertificate(screen);
+      }
       chartFrom(slot, uid, type, rows, isLatest);
     },
   });
@@ -235,5 +315,9 @@ export function bindLedger(page: HTMLElement): void {
   const list = page.querySelector<HTMLElement>('[data-paged]');
   if (!list) return;
   bindSubTabs(page, () => loadLedgerPage(list, 1));
+  page.addEventListener('click', (e) => {
+    const control = (e.target as Element).closest?.<HTMLElement>('[data-action^="score-"]');
+    if (control && page.contains(control)) openTool(page, control);
+  });
   onRowTap(list, (id) => goActivityContent(id, userId()));
 }
