@@ -23,6 +23,7 @@ async function serviceListRps({ service }) {
   const { requests, failures, seconds } = await new Promise((resolve, reject) => {
     worker.once('message', resolve);
     worker.once('error', reject);
+    worker.once('exit', () => reject(new Error('service-list-rps: the load worker ended early')));
   });
   await worker.terminate();
   if (failures > 0) throw new Error(`service-list-rps: ${failures} requests failed`);
