@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import { Unauthorized } from '../http/errors.ts';
 import type { Ctx } from '../http/handler.ts';
 import type { Params } from '../http/params.ts';
+import { prepared } from '../sql.ts';
 import { DAY } from '../time.ts';
 
 export interface SessionUser {
@@ -60,12 +61,11 @@ export function identify(
   const uidText = params.raw(userParam ?? 'uid');
   const uid = uidText !== undefined && /^\d{1,10}$/.test(uidText) ? Number(uidText) : 0;
   if (uid <= 0) throw new Unauthorized('token was given without a valid uid');
-  const row = db
-    .prepare(
-      `SELECT u.id, u.idtype, t.token, t.used_at FROM users u JOIN tokens t ON t.user_id = u.id
-       WHERE u.id = ?`,
-    )
-    .get(uid) as { id: number; idtype: number; token: string; used_at: number } | undefined;
+  const row = prepared(
+    db,
+    `SELECT u.id, u.idtype, t.token, t.used_at FROM users u JOIN tokens t ON t.user_id = u.id
+     WHERE u.id = ?`,
+  ).get(uid) as { id: number; idtype: number; token: string; used_at: number } | undefined;
   if (row === undefined || !tokenMatches(token, row.token)) {
     throw new Unauthorized('uid and token do not match; sign in again');
   }
@@ -74,7 +74,7 @@ export function identify(
     throw new Unauthorized('uid and token do not match; sign in again');
   }
   if (clock.now > row.used_at) {
-    db.prepare('UPDATE tokens SET used_at = ? WHERE user_id = ?').run(clock.now, row.id);
+    prepared(db, 'UPDATE tokens SET used_at = ? WHERE user_id = ?').run(clock.now, row.id);
   }
   return { id: row.id, idtype: row.idtype };
 }

@@ -215,6 +215,65 @@ describe('filters', () => {
     expect(await search(' 讲座 ')).toEqual(['a_b 讲座', 'axb 讲座']);
     expect(await search('无此活动')).toEqual([]);
   });
+
+  it('counts the approved enrolments of every row in every list, also after an enrolment', async () => {
+    const volunteer = addUser(server.db);
+    const team = addTeam(server.db, creator);
+    // [fixture, approved, awaiting, refused]; the volunteer's own enrolment comes on top
+    const cases: [Partial<ActivityFixture>, number, number, number][] = [
+      [{ title: '无人报名' }, 0, 0, 0],
+      [{ title: '一人报名', team }, 1, 1, 0],
+      [{ title: '报名众多', classifyOne: 2 }, 12, 2, 3],
+      [{ title: '只有待审', team, classifyOne: 2 }, 0, 4, 1],
+      [{ title: '团队报名', team }, 5, 0, 0],
+    ];
+    const expected = new Map<number, number>();
+    for (const [i, [fixture, approved, awaiting, refused]] of cases.entries()) {
+      const aid = addActivity(server.db, { creator, createdAt: TEST_NOW_S - i * HOUR, ...fixture });
+      for (const [status, n] of [
+        [1, approved],
+        [0, awaiting],
+        [2, refused],
+      ] as const) {
+        for (let k = 0; k < n; k++) enrol(server.db, aid, addUser(server.db), status);
+      }
+      expected.set(aid, approved);
+    }
+    const [none, one, many, awaitingOnly] = [...expected.keys()] as number[];
+    enrol(server.db, many as number, volunteer, 1);
+    enrol(server.db, awaitingOnly as number, volunteer, 0);
+    expected.set(many as number, 13);
+
+    const queries = [
+      'limit=50',
+      'limit=2&page=2',
+      `uid=${volunteer}&myjoin=1`,
+      `uid=${creator}&mycreate=1&token=${signIn(server.db, creator)}`,
+      `teamid=${team}`,
+      'classifyOne=2',
+      `title=${encodeURIComponent('报名')}`,
+    ];
+    const counts = async () => {
+      const got: [string, number, number][] = [];
+      for (const query of queries) {
+        const answer = await call(server, `activity/list.jsp?${query}`);
+        expect([query, answer.content.data.length > 0]).toEqual([query, true]);
+        for (const row of answer.content.data) got.push([query, row.id, row.enrolled]);
+      }
+      return got;
+    };
+    const wanted = (got: [string, number, number][]) =>
+      got.map(([query, id]): [string, number, number] => [query, id, expected.get(id) ?? -1]);
+    const first = await counts();
+    expect(first).toEqual(wanted(first));
+    // the statements are kept between requests: the answers still follow the data
+    enrol(server.db, none as number, volunteer, 1);
+    server.db.prepare('UPDATE enrolments SET status = 2 WHERE activity_id = ?').run(one);
+    expected.set(none as number, 1);
+    expected.set(one as number, 0);
+    const again = await counts();
+    expect(again).toEqual(wanted(again));
+  });
 });
 
 const now = TEST_NOW_S;

@@ -8,7 +8,7 @@ import { requireUser } from '../accounts/auth.ts';
 import { nameOf } from '../accounts/people.ts';
 import { AlertType, addAlert } from '../alerts/alert.ts';
 import type { Route } from '../http/handler.ts';
-import { codeName, likePattern, Where } from '../sql.ts';
+import { codeName, likePattern, prepared, Where } from '../sql.ts';
 import { formatTime } from '../time.ts';
 import { membersOf } from './manage.ts';
 import {
@@ -82,17 +82,20 @@ export const routes: Route[] = [
       if (industry !== null) where.add('a.industry = ?', industry);
       if (title !== '') where.add(`a.title LIKE ? ESCAPE '\\'`, likePattern(title));
 
-      const rows = db
-        .prepare(
-          `SELECT a.id, a.title, a.content, a.img, a.created_at, a.review_status, a.capacity,
-             a.enroll_begin, a.enroll_end, a.begin_time, a.end_time, a.signin_opened_at,
-             a.signout_closed_at,
-             (SELECT COUNT(*) FROM enrolments e WHERE e.activity_id = a.id AND e.status = ?) AS approved
-           FROM activities a ${where}
-           ORDER BY a.created_at DESC, a.id DESC
-           LIMIT ? OFFSET ?`,
-        )
-        .all(Enrolment.Approved, ...where.values, limit, offset) as ListRow[];
+      // The count runs for the page's rows only (the order comes from the index, and the
+      // skipped rows of OFFSET are never counted), each through the enrolments' primary key:
+      // measured, a join grouped by activity answers the same and costs half as much again,
+      // for the sorting its GROUP BY needs.
+      const rows = prepared(
+        db,
+        `SELECT a.id, a.title, a.content, a.img, a.created_at, a.review_status, a.capacity,
+           a.enroll_begin, a.enroll_end, a.begin_time, a.end_time, a.signin_opened_at,
+           a.signout_closed_at,
+           (SELECT COUNT(*) FROM enrolments e WHERE e.activity_id = a.id AND e.status = ?) AS approved
+         FROM activities a ${where}
+         ORDER BY a.created_at DESC, a.id DESC
+         LIMIT ? OFFSET ?`,
+      ).all(Enrolment.Approved, ...where.values, limit, offset) as ListRow[];
       const at = now();
       return {
         data: rows.map((a) => {

@@ -1,6 +1,7 @@
 import { requireUser } from '../accounts/auth.ts';
 import type { Db } from '../db.ts';
 import type { Ctx, Route } from '../http/handler.ts';
+import { prepared } from '../sql.ts';
 import { formatTime } from '../time.ts';
 
 /** `alerts.type` values that the service writes (the alert list opens each kind in its own way). */
@@ -113,12 +114,11 @@ export const routes: Route[] = [
       const { limit, offset } = params.paging();
       params.id('uid');
       if (user === null) return { data: [] };
-      const rows = db
-        .prepare(
-          `SELECT id, type, content, created_at, is_read, refer_id, sender_id, validation
-           FROM alerts WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(user.id, limit, offset) as AlertRow[];
+      const rows = prepared(
+        db,
+        `SELECT id, type, content, created_at, is_read, refer_id, sender_id, validation
+         FROM alerts WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      ).all(user.id, limit, offset) as AlertRow[];
       return {
         data: rows.map((a) => ({
           id: a.id,
@@ -162,9 +162,10 @@ export const routes: Route[] = [
         uid === null
           ? 0
           : (
-              db
-                .prepare('SELECT COUNT(*) AS n FROM alerts WHERE user_id = ? AND is_read = 0')
-                .get(uid) as { n: number }
+              prepared(
+                db,
+                'SELECT COUNT(*) AS n FROM alerts WHERE user_id = ? AND is_read = 0',
+              ).get(uid) as { n: number }
             ).n;
       return { data: { count } };
     },

@@ -5,7 +5,7 @@ import { AlertType, addAlert } from '../alerts/alert.ts';
 import type { Db } from '../db.ts';
 import type { Route } from '../http/handler.ts';
 import { within } from '../http/params.ts';
-import { codeName, Where } from '../sql.ts';
+import { codeName, prepared, Where } from '../sql.ts';
 import { formatTime } from '../time.ts';
 
 /** A reply shows 1 to 59 characters (UTF-16 code units), the same rule as the reply field. */
@@ -65,15 +65,14 @@ export const routes: Route[] = [
       if (areaTwo !== null) where.add('n.area = ?', areaTwo);
       if (industry !== null) where.add('n.industry = ?', industry);
 
-      const rows = db
-        .prepare(
-          `SELECT n.id, n.title, n.content, u.headimg AS img, n.released_at, n.up_count,
-             n.review_status
-           FROM needs n JOIN users u ON u.id = n.publisher_id ${where}
-           ORDER BY n.released_at DESC, n.id DESC
-           LIMIT ? OFFSET ?`,
-        )
-        .all(...where.values, limit, offset) as {
+      const rows = prepared(
+        db,
+        `SELECT n.id, n.title, n.content, u.headimg AS img, n.released_at, n.up_count,
+           n.review_status
+         FROM needs n JOIN users u ON u.id = n.publisher_id ${where}
+         ORDER BY n.released_at DESC, n.id DESC
+         LIMIT ? OFFSET ?`,
+      ).all(...where.values, limit, offset) as {
         id: number;
         title: string;
         content: string;

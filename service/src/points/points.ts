@@ -5,6 +5,7 @@
  */
 import type { Db } from '../db.ts';
 import type { Route } from '../http/handler.ts';
+import { prepared } from '../sql.ts';
 import { formatTime } from '../time.ts';
 
 /** `points_ledger.kind`, which is also the `type` the ledger page asks for. */
@@ -75,12 +76,11 @@ export const routes: Route[] = [
       const uid = params.id('uid');
       const kind = params.int('type', { def: 0, min: 0, max: 2 });
       if (user === null || uid !== user.id) return { data: [] };
-      const rows = db
-        .prepare(
-          `SELECT change, balance, reason, activity_id, created_at FROM points_ledger
-           WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(user.id, kind, limit, offset) as {
+      const rows = prepared(
+        db,
+        `SELECT change, balance, reason, activity_id, created_at FROM points_ledger
+         WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      ).all(user.id, kind, limit, offset) as {
         change: number;
         balance: number;
         reason: string;

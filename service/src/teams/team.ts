@@ -12,7 +12,7 @@ import { AlertType, addAlert } from '../alerts/alert.ts';
 import type { Db } from '../db.ts';
 import type { Ctx, Route } from '../http/handler.ts';
 import { within } from '../http/params.ts';
-import { likePattern, Where } from '../sql.ts';
+import { likePattern, prepared, Where } from '../sql.ts';
 import { formatTime } from '../time.ts';
 
 /** `teams.review_status` */
@@ -98,14 +98,13 @@ export function teamManagers(db: Db, teamId: number): number[] {
 /** The domain tags as one display text, in the order of the code table. */
 function domainText(db: Db, teamId: number): string {
   return (
-    db
-      .prepare(
-        `SELECT c.value FROM team_domains d
-         JOIN codes c ON c.code_name = 'ct_domain' AND c.key = d.domain
-         WHERE d.team_id = ? ORDER BY c.sort, c.key`,
-      )
-      .pluck()
-      .all(teamId) as string[]
+    prepared(
+      db,
+      `SELECT c.value FROM team_domains d
+       JOIN codes c ON c.code_name = 'ct_domain' AND c.key = d.domain
+       WHERE d.team_id = ? ORDER BY c.sort, c.key`,
+      { pluck: true },
+    ).all(teamId) as string[]
   ).join('、');
 }
 
@@ -157,12 +156,11 @@ export const routes: Route[] = [
       }
       if (name !== '') where.add(`t.name LIKE ? ESCAPE '\\'`, likePattern(name));
 
-      const rows = db
-        .prepare(
-          `SELECT t.id, t.name, t.img, t.review_status, t.created_at FROM teams t ${where}
-           ORDER BY t.created_at DESC, t.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...where.values, limit, offset) as TeamRow[];
+      const rows = prepared(
+        db,
+        `SELECT t.id, t.name, t.img, t.review_status, t.created_at FROM teams t ${where}
+         ORDER BY t.created_at DESC, t.id DESC LIMIT ? OFFSET ?`,
+      ).all(...where.values, limit, offset) as TeamRow[];
       return {
         data: rows.map((t) => ({
           id: t.id,
