@@ -1,4 +1,4 @@
-// Prints the client's figures, one per line as `<name>: <value> <unit>`,
+// Prints the figures of the client and the stand-in service, one per line as `<name>: <value> <unit>`,
 // each a median of several runs, measured in Chromium against the local
 // stand-in service:  npm run bench  (node --import tsx, for the service's TypeScript)
 import { spawnSync } from 'node:child_process';
