@@ -23,7 +23,8 @@ describe('demo data', () => {
     expect(rows.some((r) => r.img === '')).toBe(true);
     const poster = rows.find((r) => r.img !== '');
     const picture = await fetch(`${server.apiUrl}upload/image/volunteer/${poster?.img}`);
-    expect(picture.headers.get('content-type')).toBe('image/svg+xml');
+    // The seed's raster copy of the poster it draws (service/pictures/).
+    expect(picture.headers.get('content-type')).toBe('image/webp');
 
     const own = await call(
       server,

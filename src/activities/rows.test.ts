@@ -59,10 +59,11 @@ describe('an activity row’s line of facts', () => {
     ['both', { ...at, count: 20, enrolled: 3 }, '12月28日 09:00–11:30 · 已报 3 / 名额 20'],
   ])('%s: %j', (_name, fields, facts) => {
     const row = activityRow({ id: 1, title: '清洁', createTime: '', status: 1, ...fields });
-    const line = row.querySelector('.row-main .row-meta');
+    const line = row.querySelector('.row-meta');
     expect(line?.textContent ?? '').toBe(facts);
-    // One element more, and only with something to say.
-    expect(row.querySelectorAll('*').length).toBe(facts ? 8 : 7);
+    // One element more, and only with something to say: under the description, before the side.
+    expect(row.querySelectorAll('*').length).toBe(facts ? 6 : 5);
+    if (line) expect(line.previousElementSibling?.className).toBe('row-text');
   });
 
   it('an answer without the fields draws the row as before', () => {

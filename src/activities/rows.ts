@@ -69,7 +69,7 @@ export function activityRow(item: Row, eager = false, facts = activityFacts(item
   if (facts) {
     const line = copyOf('<p class="row-text row-meta"></p>');
     line.append(facts);
-    row.children[1]?.append(line);
+    row.lastElementChild?.before(line);
   }
   return row;
 }

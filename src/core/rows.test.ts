@@ -27,14 +27,14 @@ describe('a list row drawn from its parts', () => {
   it('keeps service text as text and draws each kind of side', () => {
     const hostile = '<img src=x onerror=alert(1)>';
     const cases: Array<[RowParts['side'], string]> = [
-      [null, '<time>今天 09:05</time>'],
+      [null, '今天 09:05'],
       [
         { className: 'badge kind-active', label: '活动招募中' },
-        '<time>今天 09:05</time><span class="badge kind-active">活动招募中</span>',
+        '今天 09:05<span class="badge kind-active">活动招募中</span>',
       ],
       [
         { className: 'likes', label: '顶 3 次', icon: 'up' },
-        '<time>今天 09:05</time><span class="likes"><svg class="icon-up" viewBox="0 0 24 24" aria-hidden="true"><path d="',
+        '今天 09:05<span class="likes"><svg class="icon-up" viewBox="0 0 24 24" aria-hidden="true"><path d="M2 21h4V9H2z',
       ],
     ];
     for (const [side, markup] of cases) {
@@ -44,6 +44,13 @@ describe('a list row drawn from its parts', () => {
       expect(row.querySelectorAll('img')).toHaveLength(1);
       expect(row.dataset.id).toBe('"x');
       expect(row.querySelector('.row-side')?.innerHTML.startsWith(markup)).toBe(true);
+      // Picture, title, text and side, all of them the row's own: no box of lines in between.
+      expect([...row.children].map((el) => el.className)).toEqual([
+        'row-thumb',
+        'row-title',
+        'row-text',
+        'row-side',
+      ]);
     }
   });
 
@@ -58,7 +65,7 @@ describe('a list row drawn from its parts', () => {
     );
     // Its shape is its own: the usual row keeps its time.
     expect(rowNode(parts(), false).querySelector('.row-side')?.outerHTML).toBe(
-      '<div class="row-side"><time>今天 09:05</time></div>',
+      '<div class="row-side">今天 09:05</div>',
     );
   });
 

@@ -71,18 +71,23 @@ export function copyOf<E extends Element = HTMLElement>(markup: string): E {
   return document.importNode(shape, true) as Element as E;
 }
 
-/** A row's fixed markup, by its kind of picture, the page it opens and how its picture loads: each row is a copy of one. */
+/**
+ * A row's fixed markup, by its kind of picture, the page it opens and how its picture loads: each
+ * row is a copy of one. It holds as few elements as its look needs, since a long list holds
+ * hundreds: the row itself lays its parts out (picture, title, text, side), the side holds its
+ * time as text before its badge.
+ */
 const shapes = new Map<string, Element>();
 
-function shapeOf({ picture, opens, time, note }: RowParts, eager: boolean): Element {
+function shapeOf({ picture, opens, note }: RowParts, eager: boolean): Element {
   const side = note ? ` ${note.className}` : '';
-  const key = `${picture} ${opens} ${time === null} ${side} ${eager}`;
+  const key = `${picture} ${opens} ${side} ${eager}`;
   let shape = shapes.get(key);
   if (!shape) {
     const size = PICTURE_SIZE[picture];
     const loading = eager ? 'loading="eager" fetchpriority="high"' : 'loading="lazy"';
     shape = fixed(
-      `<li class="row" tabindex="0" data-id=""><img class="row-${picture}" alt="" width="${size}" height="${size}" ${loading} decoding="async"><div class="row-main"><h2 class="row-title"></h2><p class="row-text"></p></div><div class="row-side${side}">${time === null ? '' : '<time></time>'}</div></li>`,
+      `<li class="row part-row" tabindex="0" data-id=""><img class="row-${picture}" alt="" width="${size}" height="${size}" ${loading} decoding="async"><h2 class="row-title"></h2><p class="row-text"></p><div class="row-side${side}"></div></li>`,
     );
     if (opens !== null) shape.setAttribute('data-opens', opens);
     shapes.set(key, shape);
@@ -108,13 +113,13 @@ export function rowNode(parts: RowParts, eager: boolean): HTMLLIElement {
   const row = document.importNode(shapeOf(parts, eager), true) as HTMLLIElement;
   row.setAttribute('data-id', parts.id);
   const picture = row.firstElementChild as Element;
-  const main = picture.nextElementSibling as Element;
-  const side = main.nextElementSibling as Element;
+  const title = picture.nextElementSibling as Element;
+  const side = row.lastElementChild as Element;
   // The address comes last: the picture's way of loading is set before it can start.
   picture.setAttribute('src', parts.src);
-  (main.firstElementChild as Element).append(parts.title);
-  (main.lastElementChild as Element).append(parts.text);
-  if (parts.time !== null) (side.firstElementChild as Element).append(parts.time);
+  title.append(parts.title);
+  (title.nextElementSibling as Element).append(parts.text);
+  if (parts.time !== null) side.append(parts.time);
   const extra = parts.side;
   if (extra) {
     const span = document.createElement('span');

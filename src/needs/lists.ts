@@ -84,6 +84,10 @@ export function myRequireRow(item: Row, eager = false): HTMLLIElement {
   const badge = REVIEW_BADGES[text(item.review_status)];
   const side = row.querySelector('.row-side');
   if (badge && side) {
+    // The time goes on a line of its own above the two: an element here, for the grid to place.
+    const time = document.createElement('time');
+    if (side.firstChild?.nodeType === Node.TEXT_NODE) time.append(side.firstChild);
+    side.prepend(time);
     const span = document.createElement('span');
     span.className = `badge kind-${badge[1]}`;
     span.textContent = badge[0];

@@ -20,15 +20,20 @@ const BANNERS: readonly [string, string, string, string][] = [
 /** The banners in display order; one entry without a picture and one of an unknown key on purpose. */
 export function seedBanners({ db, dataDir }: SeedContext): void {
   const banner = db.prepare('INSERT INTO banners (sid, pic_name, sort) VALUES (?, ?, ?)');
+  // The file each picture was written as (its raster copy, where there is one), by its name here.
+  const written = new Map<string, string>();
   BANNERS.forEach(([sid, file, caption, subline], i) => {
     if (file !== '' && caption !== '') {
-      writePicture(
-        dataDir,
-        'poster',
+      written.set(
         file,
-        bannerSvg(caption, subline, PALETTES[i % PALETTES.length] as readonly [string, string]),
+        writePicture(
+          dataDir,
+          'poster',
+          file,
+          bannerSvg(caption, subline, PALETTES[i % PALETTES.length] as readonly [string, string]),
+        ),
       );
     }
-    banner.run(sid, file, i);
+    banner.run(sid, written.get(file) ?? file, i);
   });
 }

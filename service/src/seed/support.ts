@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { type Db, type PictureFolder, pictureDir } from '../db.ts';
 
 /** What every area of the demo data is written with. */
@@ -35,12 +36,30 @@ export function pick<T>(r: Random, items: readonly T[]): T {
   return items[Math.floor(r() * items.length)] as T;
 }
 
+/**
+ * Raster copies of the demo pictures (scripts/raster-pictures.mjs draws them from the SVG
+ * below): a phone decodes a WebP at once, where an SVG is a document of its own to lay out,
+ * its text shaped, whenever it shows.
+ */
+const RASTER_DIR = fileURLToPath(new URL('../../pictures/', import.meta.url));
+
+/**
+ * Writes a demo picture and gives its file name: the raster copy of `name` where there is one
+ * (the same name ending in .webp), else the SVG itself.
+ */
 export function writePicture(
   dataDir: string,
   folder: PictureFolder,
   name: string,
   svg: string,
 ): string {
+  const raster = name.replace(/\.svg$/, '.webp');
+  const copy = path.join(RASTER_DIR, folder, raster);
+  if (fs.existsSync(copy)) {
+    // Written afresh, not copied: a copy would keep the repository's mode, not the service's own.
+    fs.writeFileSync(path.join(pictureDir(dataDir, folder), raster), fs.readFileSync(copy));
+    return raster;
+  }
   fs.writeFileSync(path.join(pictureDir(dataDir, folder), name), svg);
   return name;
 }
