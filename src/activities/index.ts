@@ -1,5 +1,5 @@
 import { hideBusy } from '../core/busy';
-import { url_activity_detail } from '../core/endpoints-home';
+import { url_activity_detail, url_activity_list } from '../core/endpoints-home';
 import { changePage } from '../core/history';
 import { setPageValue } from '../core/pages';
 import { recordOf, statusOf } from '../core/request';
@@ -88,6 +88,9 @@ export function goAddActivity(teamId: string): void {
   changePage('addactivity');
 }
 
+/** Page 1 of the activity tab's list as its first showing asks for it: no filter, no search. */
+export const FIRST_ACTIVITIES = `${url_activity_list}?limit=10&page=1&classifyOne=0&classifyTwo=0&areaTwo=0&industry=0&uid=0&myjoin=-1&mycreate=-1&teamid=0&title=&user_type=-1`;
+
 const byValue = (value: string, ids: readonly string[]) =>
   Object.fromEntries(ids.map((id) => [id, { value }]));
 
@@ -105,6 +108,7 @@ export function registerActivities(): void {
     },
     reload: true,
     addresses: { myactivity: { signedIn: true }, team_activity: { value: 'team-id' } },
+    first: { activity: FIRST_ACTIVITIES },
   });
   declareScreen({
     pages: ['activity-content'],
