@@ -11,6 +11,7 @@ export { ACTIVITY_STATUS, activityRow } from './rows';
 
 /* The activity pages; their frames and code come with their first showing. */
 
+const tab = () => import('./tab');
 const lists = () => import('./list');
 const detail = () => import('./detail');
 const manage = () => import('./manage');
@@ -98,17 +99,23 @@ export function registerActivities(): void {
   // A reload or a copied link opens the activity again, asking the service first.
   const open = (id: string) => void goActivityContent(id, userId());
   declareScreen({
-    pages: ['activity', 'myactivity', 'enrollactivity', 'team_activity'],
+    pages: ['activity'],
+    module: tab,
+    bind: (m, page) => m.bindTabPage(page),
+    pull: { activity: (m) => m.loadAllActivities },
+    reload: true,
+    first: { activity: FIRST_ACTIVITIES },
+  });
+  declareScreen({
+    pages: ['myactivity', 'enrollactivity', 'team_activity'],
     module: lists,
     bind: (m, page) => m.bindListPage(page),
     pull: {
-      activity: (m) => m.loadAllActivities,
       myactivity: (m) => m.loadMyActivities,
       team_activity: (m) => m.loadTeamActivities,
     },
     reload: true,
     addresses: { myactivity: { signedIn: true }, team_activity: { value: 'team-id' } },
-    first: { activity: FIRST_ACTIVITIES },
   });
   declareScreen({
     pages: ['activity-content'],

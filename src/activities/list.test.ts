@@ -7,7 +7,8 @@ import { onPullDownList, onPullUpList } from '../core/pull-loaders';
 import { getPosition } from '../platform/position';
 import { PREFIX } from '../test/transport';
 import { detailAnswer, queryOf, rows, settle, signIn, startActivities, transport } from './fixture';
-import { activityListUrl, loadactivityList, pickNextActivity, readNextActivity } from './list';
+import { pickNextActivity, readNextActivity } from './list';
+import { activityListUrl, loadactivityList } from './tab';
 
 vi.mock('../platform/http', () => import('../test/mocks/http'));
 vi.mock('../platform/position', () => import('../test/mocks/position'));

@@ -1,6 +1,5 @@
 import { html, nothing } from 'lit-html';
 import { bindPullGestures } from './pull';
-import './paged.css';
 
 /*
  * The frame of a paged list, for the list screens: its code, and the pull

@@ -106,7 +106,7 @@ export function definedPage(id: string): Promise<void> {
   if (defs.has(id)) return Promise.resolve();
   awaited.get(id)?.();
   const load = declared.get(id);
-  if (!load) return Promise.reject(new Error(`No page "${id}" is defined or declared.`));
+  if (!load) return Promise.reject(new Error(`No page "${id}" is defined.`));
   let pending = loading.get(load);
   if (!pending) {
     pending = load().then(
@@ -178,8 +178,7 @@ function frame(def: PageDef) {
 
 function create(id: string): HTMLElement {
   const def = defs.get(id);
-  if (!def)
-    throw new Error(`No page "${id}" is defined; define it with definePage before showing it.`);
+  if (!def) throw new Error(`No page "${id}" is defined.`);
   if (!root) throw new Error('startPages() must run before a page is shown.');
   const el = document.createElement('section');
   el.className = 'page';
