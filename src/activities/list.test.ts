@@ -76,6 +76,8 @@ describe('loadactivityList', () => {
 describe('activity list pages', () => {
   it('the activity page reloads page 1 on every showing and pages on pull-up', async () => {
     changePage('activity');
+    // The first showing asks at once, beside the code, for what the list's loader then asks.
+    expect(transport.callsTo('activity/list.jsp').map((c) => queryOf(c.url))).toEqual([DEFAULTS]);
     await settle();
     changePage('home');
     changePage('activity');
