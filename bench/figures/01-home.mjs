@@ -115,10 +115,10 @@ async function load(which, ctx) {
 }
 
 /**
- * Lighthouse's mobile performance score of the home page (its own simulated slow phone), in
- * a Chromium of its own with the bench's flags.
+ * Lighthouse's mobile performance score of the page at `url` (its own simulated slow phone),
+ * in a Chromium of its own with the bench's flags.
  */
-async function lighthouseHome({ url }) {
+export async function lighthouseScore(url) {
   const [{ default: lighthouse }, { launch }] = await Promise.all([
     import('lighthouse'),
     import('chrome-launcher'),
@@ -167,5 +167,11 @@ export const figures = [
     digits: 3,
     measure: async (ctx) => (await load('shift', ctx)).shift,
   },
-  { name: 'lighthouse-home', unit: '', digits: 0, runs: 3, measure: lighthouseHome },
+  {
+    name: 'lighthouse-home',
+    unit: '',
+    digits: 0,
+    runs: 3,
+    measure: ({ url }) => lighthouseScore(url),
+  },
 ];

@@ -1,5 +1,5 @@
 import { hideBusy } from '../core/busy';
-import { url_activity_detail } from '../core/endpoints-home';
+import { url_activity_detail, url_activity_list } from '../core/endpoints-home';
 import { changePage } from '../core/history';
 import { setPageValue } from '../core/pages';
 import { recordOf, statusOf } from '../core/request';
@@ -11,6 +11,7 @@ export { ACTIVITY_STATUS, activityRow } from './rows';
 
 /* The activity pages; their frames and code come with their first showing. */
 
+const tab = () => import('./tab');
 const lists = () => import('./list');
 const detail = () => import('./detail');
 const manage = () => import('./manage');
@@ -88,6 +89,9 @@ export function goAddActivity(teamId: string): void {
   changePage('addactivity');
 }
 
+/** Page 1 of the activity tab's list as its first showing asks for it: no filter, no search. */
+export const FIRST_ACTIVITIES = `${url_activity_list}?limit=10&page=1&classifyOne=0&classifyTwo=0&areaTwo=0&industry=0&uid=0&myjoin=-1&mycreate=-1&teamid=0&title=&user_type=-1`;
+
 const byValue = (value: string, ids: readonly string[]) =>
   Object.fromEntries(ids.map((id) => [id, { value }]));
 
@@ -95,11 +99,18 @@ export function registerActivities(): void {
   // A reload or a copied link opens the activity again, asking the service first.
   const open = (id: string) => void goActivityContent(id, userId());
   declareScreen({
-    pages: ['activity', 'myactivity', 'enrollactivity', 'team_activity'],
+    pages: ['activity'],
+    module: tab,
+    bind: (m, page) => m.bindTabPage(page),
+    pull: { activity: (m) => m.loadAllActivities },
+    reload: true,
+    first: { activity: FIRST_ACTIVITIES },
+  });
+  declareScreen({
+    pages: ['myactivity', 'enrollactivity', 'team_activity'],
     module: lists,
     bind: (m, page) => m.bindListPage(page),
     pull: {
-      activity: (m) => m.loadAllActivities,
       myactivity: (m) => m.loadMyActivities,
       team_activity: (m) => m.loadTeamActivities,
     },

@@ -7,7 +7,8 @@ import { onPullDownList, onPullUpList } from '../core/pull-loaders';
 import { getPosition } from '../platform/position';
 import { PREFIX } from '../test/transport';
 import { detailAnswer, queryOf, rows, settle, signIn, startActivities, transport } from './fixture';
-import { activityListUrl, loadactivityList, pickNextActivity, readNextActivity } from './list';
+import { pickNextActivity, readNextActivity } from './list';
+import { activityListUrl, loadactivityList } from './tab';
 
 vi.mock('../platform/http', () => import('../test/mocks/http'));
 vi.mock('../platform/position', () => import('../test/mocks/position'));
@@ -75,6 +76,8 @@ describe('loadactivityList', () => {
 describe('activity list pages', () => {
   it('the activity page reloads page 1 on every showing and pages on pull-up', async () => {
     changePage('activity');
+    // The first showing asks at once, beside the code, for what the list's loader then asks.
+    expect(transport.callsTo('activity/list.jsp').map((c) => queryOf(c.url))).toEqual([DEFAULTS]);
     await settle();
     changePage('home');
     changePage('activity');

@@ -1,50 +1,28 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
-import { url_activity_list } from '../core/endpoints-home';
-import {
-  bindFilters,
-  emptyFilterAction,
-  filterChips,
-  filterControl,
-  filterQuery,
-} from '../core/filters';
-import { loadListPage, onRowTap, PAGE_SIZE, type Row } from '../core/lists';
+import { html } from 'lit-html';
+import { onRowTap, PAGE_SIZE, type Row } from '../core/lists';
 import { bindPopupMenus, popupMenu } from '../core/menu';
 import { doConfirm, showMsg } from '../core/notices';
 import { type OutcomeTable, tellOutcome } from '../core/outcomes';
 import { pagedList } from '../core/paged';
 import { definePage, getPageValue, type PageDef } from '../core/pages';
 import { whilePending } from '../core/pending';
-import { listUrl, pageNumber } from '../core/query';
+import { pageNumber } from '../core/query';
 import { getAjaxData, rowsOf, setOffLineCache } from '../core/request';
 import { bindSearchBar, searchBar } from '../core/search';
-import { KEY, readKey, userId } from '../core/session';
+import { userId } from '../core/session';
 import { bindSubTabs, selectedSubTab, subTabs } from '../core/subtabs';
 import { cleanText, summaryText, text, visibleText } from '../core/text';
 import { goActivityContent, type NextActivity } from './index';
-import { activityFacts, activityRow } from './rows';
 import { serviceTime } from './service-time';
+import { activityListUrl, loadactivityList, ownFacts } from './tab';
 import './activities.css';
 
 const addIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5v14M5 12h14" /></svg>`;
 
-const NO_ACTIVITIES = '暂无活动';
-const NO_MATCHES = '没有找到相关活动';
-
 const page = (def: PageDef) => definePage({ area: 'activities', ...def });
 
-/** The frames of the list pages, which come with this code. */
+/** The frames of the person's and a team's lists, which come with this code. */
 export function definePages(): void {
-  page({
-    id: 'activity',
-    title: '志愿活动',
-    tab: 'activity',
-    corner: true,
-    banner: 'zy',
-    actions: filterControl,
-    // In the frame from the start, so the list never moves down when the code binds it.
-    top: () => html`${searchBar('输入活动名称')}${filterChips()}`,
-    content: () => pagedList({ label: '志愿活动', empty: NO_ACTIVITIES }),
-  });
   page({
     id: 'myactivity',
     title: '我的活动',
@@ -76,78 +54,6 @@ export function definePages(): void {
     title: '队伍活动',
     content: () => pagedList({ label: '队伍活动', empty: '暂无活动' }),
   });
-}
-
-/** What a caller of `loadactivityList` may give; absent, zero or empty members take their default. */
-export interface ActivityListArgs {
-  list?: Element | null;
-  limit?: number;
-  pageno?: number;
-  /** Recomputed from `pageno`: a caller's value is not used. */
-  rebuild?: boolean;
-  classifyOne?: number;
-  classifyTwo?: number;
-  areaTwo?: number;
-  industry?: number;
-  uid?: string | number | null;
-  myjoin?: number;
-  mycreate?: number;
-  teamid?: string | number | null;
-  title?: string;
-  user_type?: number;
-  /** What an empty first page offers; by default "清除筛选" when a filter is sent. */
-  emptyAction?: TemplateResult;
-}
-
-/** The full address of one list request; the parameters always in this order. */
-export function activityListUrl(args: ActivityListArgs): string {
-  return listUrl(url_activity_list, [
-    ['limit', args.limit, PAGE_SIZE],
-    ['page', pageNumber(args.pageno)],
-    ['classifyOne', args.classifyOne, 0],
-    ['classifyTwo', args.classifyTwo, 0],
-    ['areaTwo', args.areaTwo, 0],
-    ['industry', args.industry, 0],
-    ['uid', args.uid, 0],
-    ['myjoin', args.myjoin, -1],
-    ['mycreate', args.mycreate, -1],
-    ['teamid', args.teamid, 0],
-    // A search for "0" is a search, not the default.
-    ['title', args.title],
-    ['user_type', args.user_type, -1],
-  ]);
-}
-
-/**
- * Loads one page of activities into `list`: page 1 replaces the rows, later
- * pages append. Gives false, without a request, when there is no list.
- */
-export function loadactivityList(args: ActivityListArgs): false | Promise<void> {
-  if (!args.list) return false;
-  // A creator's own list holds activities not yet public: the token proves whose list it is.
-  const token = args.mycreate === 1 ? readKey(KEY.token) : null;
-  return loadListPage({
-    list: args.list,
-    url: activityListUrl(args),
-    param: token ? [['token', token]] : undefined,
-    pageno: pageNumber(args.pageno),
-    row: args.myjoin === 1 ? ownActivityRow : activityRow,
-    emptyNotice: '已经没有更多的活动了',
-    emptyAction: args.emptyAction ?? emptyFilterAction(args),
-  });
-}
-
-/** Where the person stands in an activity of their own list (`my_status`). */
-const OWN_STATE = ['待审核', '已报名', '已签到', '已签退'];
-
-/** The line of facts of an activity the person enrolled in: their state first, where the answer tells it. */
-function ownFacts(item: Row): string {
-  return [OWN_STATE[item.my_status as number], activityFacts(item)].filter(Boolean).join(' · ');
-}
-
-/** A row of the person's own enrolments ("我报名的"). */
-export function ownActivityRow(item: Row, eager = false): HTMLLIElement {
-  return activityRow(item, eager, ownFacts(item));
 }
 
 /* The person's next activity, for the Mine page's card. */
@@ -222,63 +128,6 @@ export async function readNextActivity(): Promise<NextActivity | null | undefine
   };
 }
 
-/** The search text in a page's field: empty while the field holds nothing visible. */
-function searchText(page: Element | null): string {
-  const value = page?.querySelector<HTMLInputElement>('.search-field')?.value ?? '';
-  return visibleText(value) === '' ? '' : cleanText(value).trim();
-}
-
-const clearSearchControl = html`<button type="button" class="filter-clear" data-action="search-clear">清除搜索</button>`;
-
-/**
- * The activity tab's list, with the filters chosen on it and the text in its
- * search field: every pull asks for the same rows as page 1 did.
- */
-export function loadAllActivities(list: HTMLElement, pageno: number): void {
-  const title = searchText(list.closest('.page'));
-  const query = filterQuery('activity');
-  const filtered = emptyFilterAction(query);
-  list.dataset.empty = title ? NO_MATCHES : NO_ACTIVITIES;
-  void loadactivityList({
-    list,
-    limit: PAGE_SIZE,
-    pageno: pageNumber(pageno),
-    ...query,
-    title,
-    emptyAction:
-      filtered || title
-        ? html`${filtered ?? nothing}${title ? clearSearchControl : nothing}`
-        : undefined,
-  });
-}
-
-/** The search of the activity tab: a change reloads page 1, an emptied field the whole list. */
-function bindActivitySearch(page: HTMLElement, list: HTMLElement): void {
-  const field = page.querySelector<HTMLInputElement>('.search-field');
-  if (!field) return;
-  let searched = '';
-  const reload = () => {
-    const text = searchText(page);
-    if (text === searched) return;
-    searched = text;
-    const scroller = page.querySelector<HTMLElement>('.page-content');
-    if (scroller) scroller.scrollTop = 0;
-    loadAllActivities(list, 1);
-  };
-  bindSearchBar(page, reload);
-  // The shared bar leaves an emptied field alone; here it brings every activity back.
-  field.addEventListener('input', () => {
-    if (searchText(page) === '') reload();
-  });
-  page.addEventListener('click', (e) => {
-    const control = (e.target as Element).closest?.('[data-action="search-clear"]');
-    if (!control || !list.contains(control)) return;
-    field.value = '';
-    field.dispatchEvent(new Event('input', { bubbles: true }));
-    field.focus();
-  });
-}
-
 /** Pull-down and pull-up of `myactivity`: `user_type` stays -1 here, only the sub-tab tap sends 1. */
 export function loadMyActivities(list: HTMLElement, pageno: number): void {
   const tab = selectedSubTab(list.closest('.page'));
@@ -305,10 +154,6 @@ export function bindListPage(page: HTMLElement): void {
   onRowTap(list, (id) => {
     goActivityContent(id, userId());
   });
-  if (page.dataset.page === 'activity') {
-    bindFilters(page);
-    bindActivitySearch(page, list);
-  }
   if (page.dataset.page === 'myactivity') {
     bindPopupMenus(page);
     bindSubTabs(page, (tab) => {

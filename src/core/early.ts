@@ -65,6 +65,11 @@ export function takeEarly(url: string, param: Param, jsonp: boolean): Early | nu
   return found && Date.now() - found.at <= EARLY_MS ? found : null;
 }
 
+/** For tests: forgets every early request. */
+export function resetEarly(): void {
+  early.clear();
+}
+
 /**
  * Hands the early request's answer to `use` when it comes, if no screen has
  * taken the request by then: a screen that has takes the answer itself.

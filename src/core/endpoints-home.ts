@@ -16,5 +16,6 @@ export const url_activity_list = api('activity/list.jsp');
 export const url_require_list = api('require/list.jsp');
 export const url_activity_detail = api('activity/detail.jsp');
 export const url_require_content = api('require/content.jsp');
+export const url_require_reply = api('require/content-reply.jsp');
 export const url_team_detail = api('team/detail.jsp');
 export const url_moment_detail = api('moment/detail.jsp');

@@ -36,7 +36,6 @@ export const url_activity_begin_signin = api('activity/begin-signin.jsp');
 export const url_activity_end_signout = api('activity/end-signout.jsp');
 export const url_activity_edit = api('activity/edit.jsp');
 export const url_require_upCount = api('require/toggle-like.jsp');
-export const url_require_reply = api('require/content-reply.jsp');
 export const url_require_send_reply = api('require/add-reply.jsp');
 export const url_require_add = api('require/add.jsp');
 export const url_team_list = api('team/list.jsp');

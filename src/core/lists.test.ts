@@ -8,14 +8,10 @@ import { resetHistory, startPages } from './history';
 import { listPage, loadListPage, type Row } from './lists';
 import { showMsg } from './notices';
 import { pagedList } from './paged';
-import { definePage, ensurePage, resetPages } from './pages';
-import {
-  onPullDownList,
-  onPullUpList,
-  registerLazyLoader,
-  registerPullLoaders,
-} from './pull-loaders';
+import { definePage, ensurePage, resetPages, whenPage } from './pages';
+import { onPullDownList, onPullUpList, registerPullLoaders } from './pull-loaders';
 import { pageNumber } from './query';
+import { declareScreen } from './screens';
 
 vi.mock('../platform/http', () => import('../test/mocks/http'));
 vi.mock('./notices', () => import('../test/mocks/notices'));
@@ -156,23 +152,33 @@ it('pages without a loader ignore both gestures', () => {
   expect(transport.calls).toHaveLength(0);
 });
 
-it('a lazily loaded loader serves both pulls, or pull-down alone', async () => {
+it("a screen's loader, which comes with its code, serves both pulls, or pull-down alone", async () => {
   resetPages();
   resetHistory();
   document.body.replaceChildren();
   const root = document.createElement('div');
   document.body.append(root);
   startPages(root);
-  for (const id of ['all', 'search'])
-    definePage({ id, title: id, content: () => pagedList({ pullUp: id === 'all' }) });
-  ensurePage('all');
-  ensurePage('search');
   const calls: Array<[string, number]> = [];
-  const load = (id: string) => async () => (list: HTMLElement, pageno: number) => {
+  const load = (id: string) => (list: HTMLElement, pageno: number) => {
     calls.push([`${id}:${list.closest('section')?.dataset.page}`, pageno]);
   };
-  registerLazyLoader('all', load('all'));
-  registerLazyLoader('search', load('search'), { pullUp: false });
+  const module = {
+    definePages: () => {
+      for (const id of ['all', 'search'])
+        definePage({ id, title: id, content: () => pagedList({ pullUp: id === 'all' }) });
+    },
+    all: load('all'),
+    search: load('search'),
+  };
+  declareScreen({
+    pages: ['all', 'search'],
+    module: async () => module,
+    pull: { all: (m) => m.all, search: (m) => m.search },
+    whole: ['search'],
+  });
+  await whenPage('all');
+  ensurePage('search');
   onPullDownList('all');
   onPullUpList('all');
   onPullDownList('search');

@@ -1,20 +1,19 @@
 import { html, nothing } from 'lit-html';
+import { bindPullGestures } from './pull';
 
 /*
  * The frame of a paged list, for the list screens: its code, and the pull
- * gestures', come with those screens, never with the home page.
+ * gestures', come with those screens, never with the home page. The
+ * gestures come in the same download as the screen's own code, not after it.
  */
 
 let gesturesBound = false;
 
-/**
- * The gestures' code comes when the first paged list is drawn: the home
- * page has none, and a pull cannot start before its list is on screen.
- */
+/** The gestures are bound when the first paged list is drawn: a pull cannot start before. */
 function bindGesturesOnce(): void {
   if (gesturesBound) return;
   gesturesBound = true;
-  void import('./pull').then((m) => m.bindPullGestures(document));
+  bindPullGestures(document);
 }
 
 /**

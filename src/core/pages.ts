@@ -75,19 +75,38 @@ export function framesIn(
   // One loader per module, so that two declarations of its pages define them once.
   let define = definers.get(load);
   if (!define) {
-    define = () => load().then((m) => m.definePages());
+    define = () =>
+      load().then((m) => {
+        framed.set(load, m);
+        m.definePages();
+      });
     definers.set(load, define);
   }
   declarePages(ids, define);
 }
 
 const definers = new WeakMap<() => Promise<unknown>, () => Promise<unknown>>();
+const framed = new WeakMap<() => Promise<unknown>, unknown>();
+
+/** The module that `load` brings, once it has defined its frames (`framesIn`): every page of it can be created. */
+export function framingModule<M>(load: () => Promise<M>): M | undefined {
+  return framed.get(load) as M | undefined;
+}
+
+/** What a page asked for before its code is there starts at once, beside the code: id → starter. */
+const awaited = new Map<string, () => void>();
+
+/** Runs `fn` whenever page `id` is asked for while its code is still to come (its list's request). */
+export function whileAwaited(id: string, fn: () => void): void {
+  awaited.set(id, fn);
+}
 
 /** Defines the page if its definition comes with code not loaded yet; settles when it is defined. */
 export function definedPage(id: string): Promise<void> {
   if (defs.has(id)) return Promise.resolve();
+  awaited.get(id)?.();
   const load = declared.get(id);
-  if (!load) return Promise.reject(new Error(`No page "${id}" is defined or declared.`));
+  if (!load) return Promise.reject(new Error(`No page "${id}" is defined.`));
   let pending = loading.get(load);
   if (!pending) {
     pending = load().then(
@@ -159,8 +178,7 @@ function frame(def: PageDef) {
 
 function create(id: string): HTMLElement {
   const def = defs.get(id);
-  if (!def)
-    throw new Error(`No page "${id}" is defined; define it with definePage before showing it.`);
+  if (!def) throw new Error(`No page "${id}" is defined.`);
   if (!root) throw new Error('startPages() must run before a page is shown.');
   const el = document.createElement('section');
   el.className = 'page';
@@ -253,6 +271,7 @@ export function getPageValue(id: string, name: string): string | null {
 export function resetPages(): void {
   defs.clear();
   declared.clear();
+  awaited.clear();
   loading.clear();
   for (const el of elements.values()) el.remove();
   elements.clear();

@@ -18,30 +18,6 @@ export function registerPullLoaders(pageId: string, down: PullLoader, up?: PullL
   if (up) upLoaders.set(pageId, up);
 }
 
-/**
- * Names one loader for both pulls of a page (pull-down only with
- * `pullUp: false`), from code that is loaded on first use: `load` gives the
- * loader once its module is there.
- */
-export function registerLazyLoader(
-  pageId: string,
-  load: () => Promise<PullLoader>,
-  options: { pullUp?: boolean } = {},
-): void {
-  // Once the code is there the loader is called straight away: asking for a loaded chunk
-  // again still costs a look through the whole document for a nonce on every pull.
-  let ready: PullLoader | undefined;
-  const loader: PullLoader = (list, pageno) => {
-    if (ready) ready(list, pageno);
-    else
-      void load().then((fn) => {
-        ready = fn;
-        fn(list, pageno);
-      });
-  };
-  registerPullLoaders(pageId, loader, options.pullUp === false ? undefined : loader);
-}
-
 function pagedListOf(pageId: string): HTMLElement | null {
   return pageElement(pageId)?.querySelector<HTMLElement>('[data-paged]') ?? null;
 }

@@ -5,8 +5,10 @@ import { startTestPages } from '../test/pages';
 import { fakeTransport, settle } from '../test/transport';
 import { isBusy } from './busy';
 import { changePage, currentPageId, goBack, showFirst } from './history';
-import { definePage, getPageValue } from './pages';
+import { loadListPage } from './lists';
+import { definePage, getPageValue, pageElement } from './pages';
 import { onPullDownList, onPullUpList } from './pull-loaders';
+import { copyOf } from './rows';
 import { type Carried, declareScreen, opener, takeOffer } from './screens';
 
 vi.mock('../platform/http', () => import('../test/mocks/http'));
@@ -173,5 +175,160 @@ describe('a screen declaration', () => {
     await settle();
     // Showing and pull-down ask for page 1; a whole list has no pull-up.
     expect(s.module.load.mock.calls.map((c) => c[1])).toEqual([1, 1]);
+  });
+});
+
+/*
+ * A list's first page asked for at the tap, beside the code: the early request and the
+ * loader that takes it over once the code is there.
+ */
+describe("a list's first page sent with the tap", () => {
+  const LIST = 'http://service.test/app/rows.jsp';
+  const FIRST = `${LIST}?page=1`;
+
+  /** A list screen of one page whose loader asks for `LIST` (`page=1` for the first page). */
+  function listScreen(id: string) {
+    const s = screenModule(id);
+    const loader = (list: HTMLElement, pageno: number) =>
+      loadListPage({
+        list,
+        url: `${LIST}?page=${pageno}`,
+        pageno,
+        row: (item) => copyOf(`<li class="row" data-id="${String(item.id)}"></li>`),
+        emptyNotice: '',
+      });
+    declareScreen({
+      pages: [id],
+      module: s.load,
+      pull: { [id]: () => loader },
+      reload: true,
+      first: { [id]: FIRST },
+    });
+    return s;
+  }
+  const rowIds = (id: string) =>
+    [...(pageElement(id)?.querySelectorAll<HTMLElement>('.row') ?? [])].map((r) => r.dataset.id);
+
+  beforeEach(() => {
+    definePage({ id: 'other', title: 'other', content: () => html`<ul data-paged></ul>` });
+    transport.on('rows.jsp', (q) => ({ content: { data: [{ id: `p${q.get('page')}` }] } }));
+  });
+
+  it('leaves before the code has come, and the loader takes its answer instead of asking again', async () => {
+    const s = listScreen('rows');
+    changePage('rows');
+    // At once, while the code is on its way.
+    expect(transport.callsTo('rows.jsp').map((c) => c.url.split('&callback')[0])).toEqual([FIRST]);
+    await settle();
+    s.release();
+    await settle();
+    expect([currentPageId(), rowIds('rows')]).toEqual(['rows', ['p1']]);
+    expect(transport.callsTo('rows.jsp')).toHaveLength(1);
+    // A later showing has its code: its loader asks itself, once.
+    goBack();
+    changePage('rows');
+    await settle();
+    expect(transport.callsTo('rows.jsp')).toHaveLength(2);
+  });
+
+  it('a tap elsewhere before the code comes: nothing is written, and the page shown later takes the answer', async () => {
+    const s = listScreen('rows');
+    transport.state.hold = true;
+    changePage('rows');
+    changePage('other');
+    await transport.callsTo('rows.jsp')[0]?.answer();
+    s.release();
+    await settle();
+    expect(currentPageId()).toBe('other');
+    expect(pageElement('other')?.querySelector('[data-paged]')?.childElementCount).toBe(0);
+    expect(rowIds('rows')).toEqual([]);
+    changePage('rows');
+    await settle();
+    expect(rowIds('rows')).toEqual(['p1']);
+    expect(transport.callsTo('rows.jsp')).toHaveLength(1);
+  });
+
+  it('an answer left waiting longer than ten seconds is not taken: the showing asks again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const s = listScreen('rows');
+      changePage('rows');
+      changePage('other');
+      s.release();
+      await settle();
+      vi.setSystemTime(Date.now() + 10_001);
+      changePage('rows');
+      await settle();
+      expect(transport.callsTo('rows.jsp')).toHaveLength(2);
+      expect(rowIds('rows')).toEqual(['p1']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("an opener's list, asked for with the opening", () => {
+  const REPLIES = 'http://service.test/app/replies.jsp';
+
+  function setup() {
+    const s = screenModule('thing');
+    const loader = (list: HTMLElement, pageno: number) =>
+      loadListPage({
+        list,
+        url: `${REPLIES}?id=${getPageValue('thing', 'thing-id')}&page=${pageno}`,
+        pageno,
+        row: (item) => copyOf(`<li class="row" data-id="${String(item.id)}"></li>`),
+        emptyNotice: '',
+      });
+    const open = opener({
+      page: 'thing',
+      module: s.load,
+      value: 'thing-id',
+      ask: (id) => ({ url: `${ASK}?id=${id}` }),
+      list: (id) => `${REPLIES}?id=${id}&page=1`,
+      fill: () => changePage('thing'),
+    });
+    declareScreen({
+      pages: ['thing'],
+      module: s.load,
+      pull: { thing: () => loader },
+      reload: true,
+      opener: open,
+    });
+    return { ...s, open };
+  }
+  const rowIds = () =>
+    [...(pageElement('thing')?.querySelectorAll<HTMLElement>('.row') ?? [])].map(
+      (r) => r.dataset.id,
+    );
+
+  beforeEach(() => {
+    transport.on('replies.jsp', (q) => ({ content: { data: [{ id: `r${q.get('id')}` }] } }));
+  });
+
+  it('leaves with the page’s own request; the page’s loader takes it when the page shows', async () => {
+    const { open, release } = setup();
+    open('7', undefined);
+    expect(transport.calls.map((c) => c.path)).toEqual(['thing.jsp', 'replies.jsp']);
+    release();
+    await settle();
+    expect([currentPageId(), rowIds()]).toEqual(['thing', ['r7']]);
+    expect(transport.callsTo('replies.jsp')).toHaveLength(1);
+  });
+
+  it('of two openings the page shows the later one’s list', async () => {
+    const { open, release } = setup();
+    release();
+    transport.state.hold = true;
+    open('7', undefined);
+    open('8', undefined);
+    // The later list answered first, the earlier page's answer last.
+    const [seven, eight] = transport.callsTo('replies.jsp');
+    await eight?.answer();
+    await seven?.answer();
+    for (const call of transport.callsTo('thing.jsp').reverse()) await call.answer();
+    await settle();
+    expect([getPageValue('thing', 'thing-id'), rowIds()]).toEqual(['8', ['r8']]);
+    expect(transport.callsTo('replies.jsp')).toHaveLength(2);
   });
 });

@@ -1,16 +1,20 @@
+import { fetchText } from '../platform/http';
 import { type PageAddress, pageAddress } from './addresses';
 import { showBusy } from './busy';
+import { startEarly } from './early';
 import { changePage, currentPageId, reshowPage } from './history';
 import {
   definedPage,
   framesIn,
+  framingModule,
   getPageValue,
   onPageBeforeShow,
   onPageCreate,
   pageElement,
   setPageValue,
+  whileAwaited,
 } from './pages';
-import { onPullDownList, type PullLoader, registerLazyLoader } from './pull-loaders';
+import { onPullDownList, type PullLoader, registerPullLoaders } from './pull-loaders';
 import { type Answer, getAjaxData, type Param, setOffLineCache } from './request';
 
 /*
@@ -44,6 +48,12 @@ export interface Screen<M extends ScreenModule> {
   preload?: string;
   /** The screen's opener, whose openings its showings know of. */
   opener?: Opener<never>;
+  /**
+   * The address of page 1 of a page's list as its first showing asks for it (nothing is
+   * chosen or typed on the page yet). A showing that waits for the code sends it at once,
+   * beside the code, and the page's loader takes its answer instead of asking again.
+   */
+  first?: { readonly [page: string]: string };
 }
 
 /**
@@ -70,20 +80,33 @@ const watchers = new WeakMap<object, () => void>();
 
 export function declareScreen<M extends ScreenModule>(s: Screen<M>): void {
   const { pages, module: load, bind, prepare, show } = s;
+  // Once the code is there, what it does runs at once: a page's first showing binds it, draws
+  // its placeholder rows and sends its list's request before the page is first painted; a
+  // pull does not ask for a loaded chunk again (which costs a look through the whole document
+  // for a nonce).
+  const withModule = (fn: (m: M) => unknown) => {
+    const m = framingModule(load);
+    if (m) fn(m);
+    else void load().then(fn);
+  };
   framesIn(pages, load);
   for (const [id, address] of Object.entries(s.addresses ?? {})) pageAddress(id, address);
   if (s.preload) {
     stopPreloads.get(s.preload)?.();
     stopPreloads.set(s.preload, loadOnFirstPress(`[data-opens="${s.preload}"]`, load));
   }
-  for (const [id, pick] of Object.entries(s.pull ?? {}))
-    registerLazyLoader(id, () => load().then(pick), { pullUp: !s.whole?.includes(id) });
+  for (const [id, pick] of Object.entries(s.pull ?? {})) {
+    const loader: PullLoader = (list, pageno) => withModule((m) => pick(m)(list, pageno));
+    registerPullLoaders(id, loader, s.whole?.includes(id) ? undefined : loader);
+  }
+  for (const [id, url] of Object.entries(s.first ?? {}))
+    whileAwaited(id, () => startEarly(fetchText, url));
   if (s.opener) watchers.get(s.opener)?.();
-  if (bind) onPageCreate([...pages], (page) => void load().then((m) => bind(m, page)));
+  if (bind) onPageCreate([...pages], (page) => withModule((m) => bind(m, page)));
   if (!prepare && !show && !s.reload) return;
   onPageBeforeShow([...pages], (page) => {
     prepare?.(page);
-    if (show) void load().then((m) => show(m, page));
+    if (show) withModule((m) => show(m, page));
     if (s.reload) onPullDownList(page.dataset.page ?? '');
   });
 }
@@ -110,6 +133,12 @@ export interface OpenerDef<M, E> {
    * opening started (Back to it) asks again for the id it holds.
    */
   pageFirst?: boolean;
+  /**
+   * The address of page 1 of the opened page's list (a need's replies): asked for with the
+   * opening, so that its answer travels beside the page's own; the page's loader takes it
+   * when the page shows.
+   */
+  list?: (id: string) => string;
 }
 
 export type Opener<E = undefined> = (id: string, extra: E, carried?: Carried) => void;
@@ -161,6 +190,7 @@ export function opener<M, E = undefined>(def: OpenerDef<M, E>): Opener<E> {
     ).finally(() => {
       if (isLatest()) waiting = false;
     });
+    if (def.list) startEarly(fetchText, def.list(id));
   };
 
   const open: Opener<E> = (id, extra, carried) => {

@@ -27,8 +27,11 @@ describe('need detail', () => {
   it('asks first, then fills the header, shows the page and loads the first replies', async () => {
     signIn(2);
     goRequireContent('7');
-    // At once: the request does not wait for the page's code.
-    expect(transport.calls).toHaveLength(1);
+    // At once: the need's request and its replies' first page do not wait for the page's code.
+    expect(transport.calls.map((call) => call.path)).toEqual([
+      'require/content.jsp',
+      'require/content-reply.jsp',
+    ]);
     await settle();
     expect(transport.calls[0]?.url).toMatch(/require\/content\.jsp\?rid=7&uid=4&callback=/);
     expect(currentPageId()).toBe('require-content');
@@ -49,8 +52,10 @@ describe('need detail', () => {
     // A screen reader hears the count with the control's name.
     expect(like()?.getAttribute('aria-label')).toBe('顶 3');
     expect(footer()?.hidden).toBe(false);
-    const reply = transport.callsTo('require/content-reply.jsp')[0];
-    expect(reply?.url).toMatch(/content-reply\.jsp\?id=7&limit=10&page=1&callback=/);
+    // The page's loader took the replies sent with the opening: it asked for none of its own.
+    const reply = transport.callsTo('require/content-reply.jsp');
+    expect(reply).toHaveLength(1);
+    expect(reply[0]?.url).toMatch(/content-reply\.jsp\?id=7&limit=10&page=1&callback=/);
     expect(page()?.querySelectorAll('.reply')).toHaveLength(2);
   });
 

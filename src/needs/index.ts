@@ -1,4 +1,4 @@
-import { url_require_content } from '../core/endpoints-home';
+import { url_require_content, url_require_list, url_require_reply } from '../core/endpoints-home';
 import { declareScreen, opener } from '../core/screens';
 import { KEY, queryValue } from '../core/session';
 
@@ -21,7 +21,12 @@ const openNeed = opener({
     url: `${url_require_content}?rid=${encodeURIComponent(id)}&uid=${queryValue(KEY.user_id)}`,
   }),
   fill: (m, answer) => m.showRequire(answer),
+  // The replies' first page, as the page's loader asks for it when the page shows.
+  list: (id) => `${url_require_reply}?id=${encodeURIComponent(id)}&limit=10&page=1`,
 });
+
+/** Page 1 of the need list as its first showing asks for it: no filter chosen. */
+export const FIRST_NEEDS = `${url_require_list}?isMine=0&uid=0&limit=10&page=1&classifyOne=0&classifyTwo=0&areaTwo=0&industry=0`;
 
 export function registerNeeds(): void {
   declareScreen({
@@ -31,6 +36,7 @@ export function registerNeeds(): void {
     pull: { require: (m) => m.loadAllNeeds, myrequire: (m) => m.loadMyNeeds },
     reload: true,
     addresses: { myrequire: { signedIn: true } },
+    first: { require: FIRST_NEEDS },
   });
   declareScreen({
     pages: ['addrequire'],

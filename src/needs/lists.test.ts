@@ -33,6 +33,8 @@ describe('need lists', () => {
 
   it('reloads page 1 on every showing; my needs ask for the signed-in user', async () => {
     changePage('require');
+    // The first showing asks at once, beside the code, for what the list's loader then asks.
+    expect(transport.callsTo('require/list.jsp').map((c) => queryOf(c.url))).toEqual([base]);
     await settle();
     signIn(2);
     changePage('myrequire');

@@ -8,6 +8,7 @@
  */
 
 import { closeTopLayer, openLayers as layers } from './layer-stack';
+import './layer.css';
 
 /**
  * Shows `dialog` (in the document already) as the top layer. `onClose` runs

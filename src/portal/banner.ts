@@ -42,10 +42,11 @@ function focusHolds(): boolean {
 
 function slideSize(): void {
   width = window.innerWidth || width;
-  height = Math.round(((window.innerHeight || 720) * 2) / 7);
-  const style = document.documentElement.style;
-  style.setProperty('--slide-w', `${width}px`);
-  style.setProperty('--slide-h', `${height}px`);
+  // The height is the stylesheet's (--slide-h, 28 % of the window), which the page's placeholder
+  // of the banner takes before this code is there: the page under it never moves when the
+  // banner comes. The pictures' own height only says their shape.
+  height = Math.round((window.innerHeight || 720) * 0.28);
+  document.documentElement.style.setProperty('--slide-w', `${width}px`);
 }
 
 /** The slogans the built-in slides carry, read out as their text. */

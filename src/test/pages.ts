@@ -1,4 +1,5 @@
 import { resetAddresses } from '../core/addresses';
+import { resetEarly } from '../core/early';
 import { changePage, resetHistory, startPages } from '../core/history';
 import { resetPages } from '../core/pages';
 import { resetPullLoaders } from '../core/pull-loaders';
@@ -16,6 +17,7 @@ export async function startTestPages(): Promise<HTMLElement> {
   resetHistory();
   resetAddresses();
   resetPullLoaders();
+  resetEarly();
   document.body.replaceChildren();
   const root = document.createElement('div');
   document.body.append(root);
