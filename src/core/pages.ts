@@ -49,7 +49,7 @@ let chrome: Chrome | null = null;
 let root: HTMLElement | null = null;
 
 export function definePage(def: PageDef): void {
-  if (defs.has(def.id)) throw new Error(`Page "${def.id}" is defined twice.`);
+  if (defs.has(def.id)) throw new Error(`Page "${def.id}" twice`);
   defs.set(def.id, def);
 }
 
@@ -106,7 +106,7 @@ export function definedPage(id: string): Promise<void> {
   if (defs.has(id)) return Promise.resolve();
   awaited.get(id)?.();
   const load = declared.get(id);
-  if (!load) return Promise.reject(new Error(`No page "${id}" is defined.`));
+  if (!load) return Promise.reject(new Error(`No page "${id}"`));
   let pending = loading.get(load);
   if (!pending) {
     pending = load().then(
@@ -120,7 +120,7 @@ export function definedPage(id: string): Promise<void> {
     loading.set(load, pending);
   }
   return pending.then(() => {
-    if (!defs.has(id)) throw new Error(`Loading page "${id}" did not define it.`);
+    if (!defs.has(id)) throw new Error(`No page "${id}"`);
   });
 }
 
@@ -178,8 +178,8 @@ function frame(def: PageDef) {
 
 function create(id: string): HTMLElement {
   const def = defs.get(id);
-  if (!def) throw new Error(`No page "${id}" is defined.`);
-  if (!root) throw new Error('startPages() must run before a page is shown.');
+  if (!def) throw new Error(`No page "${id}"`);
+  if (!root) throw new Error('No startPages()');
   const el = document.createElement('section');
   el.className = 'page';
   el.id = `page-${id}`;

@@ -37,7 +37,7 @@ export function __vitePreload<T>(
           link.onerror = () => {
             link.remove();
             started[href] = undefined;
-            reject(new Error(`Unable to preload CSS for ${href}`));
+            reject(new Error(`No CSS ${href}`));
           };
         } else resolve(undefined);
         document.head.append(link);
