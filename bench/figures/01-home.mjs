@@ -1,5 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
+import { settledShift } from '../in-page.mjs';
 
 const gzipped = (body) => gzipSync(body, { level: 9 }).length;
 
@@ -83,23 +84,7 @@ async function slowHome({ url, phonePage }) {
   await page.addInitScript(watchHome);
   await page.goto(url);
   const ms = await page.waitForFunction(() => window.__filled).then((h) => h.jsonValue());
-  const shift = await page.evaluate(async () => {
-    const frameEnd = () =>
-      new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-    await frameEnd();
-    const onScreen = [...document.images].filter((img) => {
-      const box = img.getBoundingClientRect();
-      return !img.complete && img.checkVisibility() && box.top < innerHeight && box.bottom >= 0;
-    });
-    await Promise.race([
-      Promise.all(onScreen.map((img) => img.decode().catch(() => {}))),
-      new Promise((resolve) => setTimeout(resolve, 3000)),
-    ]);
-    await frameEnd();
-    await frameEnd();
-    for (const entry of window.__shifts.takeRecords()) window.__shift += entry.value;
-    return window.__shift;
-  });
+  const shift = await settledShift(page);
   await context.close();
   return { ms, shift };
 }

@@ -1,3 +1,5 @@
+import { answerActivityPages } from '../in-page.mjs';
+
 /*
  * The cost of appending one page of rows to the activity list, when it holds
  * one page and when it holds fifty, up to the frame that shows them. Every
@@ -21,33 +23,7 @@ const median = (values) => {
  */
 async function appendSeries({ url, phonePage }) {
   const { context, page } = await phonePage();
-  // Answered inside the page, at once: the figure is the client's own work,
-  // without the service's time or the browser driver's round trips in it.
-  await page.addInitScript(() => {
-    const rowsFor = (page) =>
-      Array.from({ length: 10 }, (_, i) => ({
-        id: page * 100 + i,
-        title: `第${page}页第${i + 1}个活动`,
-        content: '社区环境整治与邻里互助，欢迎职工朋友报名参加。',
-        img: '',
-        createTime: '2026-01-02 09:05:00',
-        status: i % 7,
-      }));
-    const realFetch = window.fetch.bind(window);
-    window.fetch = (input, init) => {
-      const address = typeof input === 'string' ? input : input.url;
-      if (!address.includes('/app/activity/list.jsp?')) return realFetch(input, init);
-      const query = new URL(address).searchParams;
-      window.__askedPage = Number(query.get('page'));
-      const body = JSON.stringify({ content: { data: rowsFor(Number(query.get('page'))) } });
-      return Promise.resolve(
-        new Response(`${query.get('callback')}(${body});`, {
-          status: 200,
-          headers: { 'Content-Type': 'application/javascript; charset=utf-8' },
-        }),
-      );
-    };
-  });
+  await answerActivityPages(page);
   await page.goto(url);
   await page.locator('section.page:not([hidden]) .tab', { hasText: '志愿活动' }).click();
   const list = 'section.page[data-page="activity"]:not([hidden]) [data-paged]';

@@ -1,3 +1,4 @@
+import { settledShift, watchShifts } from '../in-page.mjs';
 import { tapToFilled } from '../session.mjs';
 import { lighthouseScore } from './01-home.mjs';
 
@@ -5,19 +6,6 @@ import { lighthouseScore } from './01-home.mjs';
  * The screens beyond home: each opened by its address (a reload, a shared link), and the two
  * first taps from a filled home that lead to the lists and to a need.
  */
-
-/**
- * Sums in `window.__shift` every layout shift from the page's start (nothing gives input
- * before the list is filled, so every shift counts, as for the home page's figure).
- */
-function watchShifts() {
-  window.__shift = 0;
-  const shifts = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__shift += entry.value;
-  });
-  shifts.observe({ type: 'layout-shift', buffered: true });
-  window.__shifts = shifts;
-}
 
 /**
  * The layout shift of a list page opened by its address on the slow phone (fresh context),
@@ -31,23 +19,7 @@ async function listShift({ url, phonePage }, pageId) {
     (id) => document.querySelector(`#page-${id}:not([hidden]) [data-paged] .row[data-id]`),
     pageId,
   );
-  const shift = await page.evaluate(async () => {
-    const frameEnd = () =>
-      new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-    await frameEnd();
-    const onScreen = [...document.images].filter((img) => {
-      const box = img.getBoundingClientRect();
-      return !img.complete && img.checkVisibility() && box.top < innerHeight && box.bottom >= 0;
-    });
-    await Promise.race([
-      Promise.all(onScreen.map((img) => img.decode().catch(() => {}))),
-      new Promise((resolve) => setTimeout(resolve, 3000)),
-    ]);
-    await frameEnd();
-    await frameEnd();
-    for (const entry of window.__shifts.takeRecords()) window.__shift += entry.value;
-    return window.__shift;
-  });
+  const shift = await settledShift(page);
   await context.close();
   return shift;
 }

@@ -1,3 +1,5 @@
+import { answerActivityPages } from '../in-page.mjs';
+
 /*
  * What a long list costs to hold: the activity list with 510 rows (its first
  * page and fifty more), the elements each row takes, the page's DOM nodes and
@@ -10,34 +12,7 @@ const ROWS = PAGES * 10;
 
 async function longList({ url, phonePage }) {
   const { context, page } = await phonePage({ slow: false });
-  await page.addInitScript(() => {
-    const rowsFor = (page) =>
-      Array.from({ length: 10 }, (_, i) => ({
-        id: page * 100 + i,
-        title: `第${page}页第${i + 1}个活动`,
-        content: '社区环境整治与邻里互助，欢迎职工朋友报名参加。',
-        img: '',
-        createTime: '2026-01-02 09:05:00',
-        begintime: '2026-01-10 09:00:00',
-        endtime: '2026-01-10 11:30:00',
-        count: 20,
-        enrolled: i,
-        status: i % 7,
-      }));
-    const realFetch = window.fetch.bind(window);
-    window.fetch = (input, init) => {
-      const address = typeof input === 'string' ? input : input.url;
-      if (!address.includes('/app/activity/list.jsp?')) return realFetch(input, init);
-      const query = new URL(address).searchParams;
-      const body = JSON.stringify({ content: { data: rowsFor(Number(query.get('page'))) } });
-      return Promise.resolve(
-        new Response(`${query.get('callback')}(${body});`, {
-          status: 200,
-          headers: { 'Content-Type': 'application/javascript; charset=utf-8' },
-        }),
-      );
-    };
-  });
+  await answerActivityPages(page, { facts: true });
   await page.goto(url);
   await page.locator('section.page:not([hidden]) .tab', { hasText: '志愿活动' }).click();
   const list = 'section.page[data-page="activity"]:not([hidden]) [data-paged]';
