@@ -3,6 +3,7 @@
  * folder holds something real to show. Pictures that users upload later are
  * PNG or JPEG; these are only the stand-in's own.
  */
+import { escapeMarkup } from '../markup.ts';
 
 const FONT = `'PingFang SC','Hiragino Sans GB','Noto Sans CJK SC','Microsoft YaHei',sans-serif`;
 
@@ -16,10 +17,6 @@ export const PALETTES: readonly (readonly [string, string])[] = [
   ['#5a189a', '#c77dff'],
   ['#0077b6', '#90e0ef'],
 ];
-
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
-}
 
 function gradient(id: string, [from, to]: readonly [string, string]): string {
   return (
@@ -61,8 +58,8 @@ export function bannerSvg(
     '<circle cx="40" cy="330" r="110" fill="#fff" fill-opacity=".10"/>',
     heart(620, 190, 1.3, 0.9),
     // Phones crop the slide at its sides: the words stay in the middle 440 of the 750 units.
-    `<text x="375" y="150" text-anchor="middle" font-family="${FONT}" font-size="46" font-weight="700" fill="#fff">${escapeXml(caption)}</text>`,
-    `<text x="375" y="206" text-anchor="middle" font-family="${FONT}" font-size="24" fill="#fff" fill-opacity=".88">${escapeXml(subline)}</text>`,
+    `<text x="375" y="150" text-anchor="middle" font-family="${FONT}" font-size="46" font-weight="700" fill="#fff">${escapeMarkup(caption)}</text>`,
+    `<text x="375" y="206" text-anchor="middle" font-family="${FONT}" font-size="24" fill="#fff" fill-opacity=".88">${escapeMarkup(subline)}</text>`,
     '<rect x="315" y="228" width="120" height="6" rx="3" fill="#fff" fill-opacity=".7"/>',
     '</svg>',
   ].join('');
@@ -75,7 +72,7 @@ export function posterSvg(title: string, palette: readonly [string, string]): st
   const text = rows
     .map(
       (line, i) =>
-        `<text x="320" y="${340 + i * (size + 14)}" text-anchor="middle" font-family="${FONT}" font-size="${size}" font-weight="700" fill="#fff">${escapeXml(line)}</text>`,
+        `<text x="320" y="${340 + i * (size + 14)}" text-anchor="middle" font-family="${FONT}" font-size="${size}" font-weight="700" fill="#fff">${escapeMarkup(line)}</text>`,
     )
     .join('');
   return [
@@ -98,7 +95,7 @@ export function avatarSvg(name: string, palette: readonly [string, string]): str
     '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">',
     `<defs>${gradient('g', palette)}</defs>`,
     '<circle cx="80" cy="80" r="80" fill="url(#g)"/>',
-    `<text x="80" y="100" text-anchor="middle" font-family="${FONT}" font-size="64" font-weight="700" fill="#fff">${escapeXml(initial)}</text>`,
+    `<text x="80" y="100" text-anchor="middle" font-family="${FONT}" font-size="64" font-weight="700" fill="#fff">${escapeMarkup(initial)}</text>`,
     '</svg>',
   ].join('');
 }
@@ -111,7 +108,7 @@ export function teamSvg(name: string, palette: readonly [string, string]): strin
     `<defs>${gradient('g', palette)}</defs>`,
     '<rect width="320" height="320" rx="48" fill="url(#g)"/>',
     heart(160, 110, 0.9, 0.85),
-    `<text x="160" y="250" text-anchor="middle" font-family="${FONT}" font-size="72" font-weight="700" fill="#fff">${escapeXml(short)}</text>`,
+    `<text x="160" y="250" text-anchor="middle" font-family="${FONT}" font-size="72" font-weight="700" fill="#fff">${escapeMarkup(short)}</text>`,
     '</svg>',
   ].join('');
 }

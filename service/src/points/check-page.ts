@@ -10,6 +10,7 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db.ts';
 import { writeText } from '../http/jsonp.ts';
+import { escapeMarkup } from '../markup.ts';
 import { chinaDate, findCertificate, type StoredCertificate, serialText } from './certificates.ts';
 
 const STYLE = `
@@ -46,18 +47,6 @@ export const CHECK_PAGE_HEADERS: Record<string, string> = {
   // the address holds the serial: a link followed from the page must not carry it on
   'Referrer-Policy': 'no-referrer',
 };
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => ESCAPES[ch] as string);
-}
 
 /**
  * The serial a visitor typed or scanned, as stored: the dashes dropped, the
@@ -101,9 +90,9 @@ export function foundPage(c: StoredCertificate): string {
   ];
   return page(
     `<p class="verdict ok">该证明真实有效</p>
-<p class="hours">服务时长 ${escapeHtml(String(c.hours))} 小时</p>
+<p class="hours">服务时长 ${escapeMarkup(String(c.hours))} 小时</p>
 <dl>
-${rows.map(([term, value]) => `<dt>${term}</dt><dd>${escapeHtml(value)}</dd>`).join('\n')}
+${rows.map(([term, value]) => `<dt>${term}</dt><dd>${escapeMarkup(value)}</dd>`).join('\n')}
 </dl>`,
   );
 }
