@@ -1,8 +1,8 @@
 import { createEvent, type DateArray } from 'ics';
 import { showMsg } from '../core/notices';
+import { serviceTime } from '../core/service-time';
 import { text } from '../core/text';
 import { saveFile } from '../platform/files';
-import { serviceTime } from './service-time';
 
 /*
  * An activity in the person's own calendar, in a browser: a calendar file,

@@ -9,11 +9,11 @@ import { whilePending } from '../core/pending';
 import { pageNumber } from '../core/query';
 import { getAjaxData, rowsOf, setOffLineCache } from '../core/request';
 import { bindSearchBar, searchBar } from '../core/search';
+import { serviceTime } from '../core/service-time';
 import { userId } from '../core/session';
 import { bindSubTabs, selectedSubTab, subTabs } from '../core/subtabs';
 import { cleanText, summaryText, text, visibleText } from '../core/text';
 import { goActivityContent, type NextActivity } from './index';
-import { serviceTime } from './service-time';
 import { activityListUrl, loadactivityList, ownFacts } from './tab';
 import './activities.css';
 

@@ -1,4 +1,5 @@
 import { showMsg } from '../core/notices';
+import { serviceTime } from '../core/service-time';
 import { text } from '../core/text';
 import {
   cancelReminders,
@@ -7,7 +8,6 @@ import {
   type Reminder,
   scheduleReminders,
 } from '../platform/reminders';
-import { serviceTime } from './service-time';
 
 /*
  * An activity in the person's own calendar, on phones: two local reminders,

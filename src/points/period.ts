@@ -1,5 +1,6 @@
 import type { Row } from '../core/lists';
 import { getAjaxData, rowsOf } from '../core/request';
+import { CHINA_OFFSET_MS } from '../core/service-time';
 import { KEY, readKey } from '../core/session';
 import { valueListUrl } from './ledger';
 
@@ -18,8 +19,6 @@ export interface Period {
 }
 
 export type PeriodChoice = 'this-year' | 'last-year' | 'all' | 'dates';
-
-const CHINA_OFFSET_MS = 8 * 3_600_000;
 
 /** The day of `now` in China, whatever zone the device is set to. */
 export function chinaToday(now = Date.now()): string {

@@ -1,7 +1,7 @@
-import { text } from '../core/text';
+import { text } from './text';
 
 /** The service writes its times in China Standard Time: UTC+8 all year, no summer time. */
-const CHINA_OFFSET_MS = 8 * 3600_000;
+export const CHINA_OFFSET_MS = 8 * 3600_000;
 
 /**
  * A time of the service ("2026-05-04 08:30:00", seconds and the time of day
