@@ -9,5 +9,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // A state that a journey waits for may take a loaded machine more than the default second
+    // (an upload's answer, a dialog after a request); a wrong state still fails, only later.
+    expect: { poll: { timeout: 10_000 } },
   },
 });
