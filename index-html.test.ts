@@ -107,4 +107,26 @@ describe('the scripts as the build writes them', () => {
     expect(code).toContain('modulepreload');
     expect(code).not.toContain('vite:preloadError');
   });
+
+  it("keep the home page's code one file, and a need's page to one round of files", () => {
+    const assets = join(outDir, 'assets');
+    const scripts = readdirSync(assets).filter((f) => f.endsWith('.js'));
+    const read = (f: string) => readFileSync(join(assets, f), 'utf8');
+    /** The script files `file` imports, at once or through them. */
+    const imported = (file: string, found = new Set<string>()): Set<string> => {
+      for (const [, name] of read(file).matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) {
+        if (name && !found.has(name)) imported(name, found.add(name));
+      }
+      return found;
+    };
+    const entry = scripts.find((f) => /^index-.*\.js$/.test(f)) ?? 'none';
+    expect([...imported(entry)]).toEqual([]);
+    // A need's screen: its script, the scripts it imports beside the entry and its stylesheet
+    // fit in the six files a browser fetches at once from one host. Its texts are plain as a
+    // rule: the sanitizer is not among them.
+    const screen = scripts.find((f) => read(f).includes('need-title')) ?? 'none';
+    const withIt = [...imported(screen)].filter((f) => f !== entry);
+    expect(withIt.length + 2).toBeLessThanOrEqual(6);
+    expect([screen, ...withIt].some((f) => read(f).includes('DOMPurify'))).toBe(false);
+  });
 });

@@ -159,6 +159,54 @@ function secondPass(): Plugin {
   };
 }
 
+/**
+ * Small modules that most screens' code imports: the service's addresses beyond the home
+ * page's, how an action's answer is told, a control's pending state, the formatted texts' way
+ * through the sanitizer, the share control and the visitor's prompt. Left to the bundler, each
+ * is a file of a few hundred bytes of its own, and a detail screen needs eight or more files:
+ * over HTTP/1.1 a browser fetches six at once from one host, so the rest waited a round trip
+ * more. As one file they come in the screen's first round, and once for every later screen.
+ */
+const SCREEN_KIT = [
+  'core/endpoints.ts',
+  'core/markup.ts',
+  'core/outcomes.ts',
+  'core/pending.ts',
+  'core/share.ts',
+  'platform/share.ts',
+  'core/visitor.ts',
+].map((path) => `/src/${path}`);
+
+interface ChunkingContext {
+  getModuleInfo(id: string): { isEntry: boolean; importers: readonly string[] } | null;
+}
+
+/** Whether the app's entry imports the module, through static imports: the home page's code. */
+function inHomeEntry(id: string, ctx: ChunkingContext): boolean {
+  const seen = new Set([id]);
+  const queue = [id];
+  for (const current of queue) {
+    const info = ctx.getModuleInfo(current);
+    if (!info) continue;
+    if (info.isEntry && !current.endsWith(BASE_CSS)) return true;
+    for (const importer of info.importers) {
+      if (seen.has(importer)) continue;
+      seen.add(importer);
+      queue.push(importer);
+    }
+  }
+  return false;
+}
+
+/**
+ * The chunk of the kit's modules (above), and the entry's own: with a group of its own
+ * the bundler would otherwise split the home page's code into many files.
+ */
+function screenChunk(id: string, ctx: ChunkingContext): string | null {
+  if (inHomeEntry(id, ctx)) return 'index';
+  return SCREEN_KIT.some((path) => id.endsWith(path)) ? 'kit' : null;
+}
+
 export default defineConfig(({ command }) => {
   const { settings, warnings } = readSettings(process.env);
   if (command === 'build') {
@@ -192,6 +240,12 @@ export default defineConfig(({ command }) => {
           entryFileNames: 'assets/[name]-[hash:7].js',
           chunkFileNames: 'assets/s[hash:7].js',
           assetFileNames: 'assets/s[hash:7][extname]',
+          // Each group holds only the modules named, not what they import.
+          codeSplitting: {
+            groups: [
+              { name: screenChunk, debugName: 'screens', includeDependenciesRecursively: false },
+            ],
+          },
         },
       },
     },
