@@ -1,3 +1,6 @@
+// An activity's texts are formatted as a rule: the sanitizer comes with this
+// screen's code rather than after the activity's answer.
+import 'dompurify';
 import { html } from 'lit-html';
 import { hideBusy } from '../core/busy';
 import { offers } from '../core/capabilities';

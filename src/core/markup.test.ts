@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The sanitizer is checked on a standards DOM: happy-dom does not parse markup the way browsers do.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { linesToMarkup, markupToLines, renderMarkup } from './markup';
 
 it.each([
@@ -67,5 +67,30 @@ describe('a formatted text in an editor and back', () => {
       2,
       typed,
     ]);
+  });
+});
+
+describe('the sanitizer, loaded with the first formatted text', () => {
+  afterEach(() => {
+    vi.doUnmock('dompurify');
+    vi.resetModules();
+  });
+
+  it('is not loaded for plain texts; when it cannot load, the words show as text and the next text tries again', async () => {
+    vi.resetModules();
+    let loads = 0;
+    vi.doMock('dompurify', async (original) => {
+      loads += 1;
+      if (loads === 1) throw new Error('offline');
+      return original();
+    });
+    const { renderMarkup: render } = await import('./markup');
+    const el = document.createElement('div');
+    await render(el, '第一行\n第二行');
+    expect([el.textContent, loads]).toEqual(['第一行\n第二行', 0]);
+    await render(el, '<p>集合：<b>东门</b></p><img src="x" onerror="alert(1)">');
+    expect([el.innerHTML, loads]).toEqual(['集合：东门', 1]);
+    await render(el, '<p>集合：<b>东门</b></p>');
+    expect([el.innerHTML, loads]).toEqual(['<p>集合：<b>东门</b></p>', 2]);
   });
 });

@@ -1,20 +1,15 @@
-import purify, { type Config } from 'dompurify';
+import type { Config } from 'dompurify';
 
 /**
  * The one place where a service text becomes markup: formatted texts
  * (activity times and remarks, need contents, replies) go through the
  * sanitizer and nowhere else. Only screen code imports this module, never
- * the home page's: the sanitizer then travels as a dependency of the screens
- * that show formatted texts, fetched in parallel with their code instead of
- * after it, and the home page does not carry it.
+ * the home page's. The sanitizer itself is loaded with the first text that
+ * has a tag or an entity: a screen whose texts are plain (a need typed on a
+ * phone, its replies) neither downloads nor runs it. A screen whose texts
+ * are formatted as a rule imports `dompurify` itself, so that the sanitizer
+ * comes with the screen's code rather than after its answer.
  */
-
-// Links leave the client for the system browser instead of replacing the app.
-purify.addHook('afterSanitizeAttributes', (node) => {
-  if (node.tagName !== 'A') return;
-  node.removeAttribute('target');
-  if (node.hasAttribute('href')) node.setAttribute('data-external', '');
-});
 
 const CONFIG: Config = {
   FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'svg', 'math'],
@@ -22,9 +17,34 @@ const CONFIG: Config = {
   ALLOW_DATA_ATTR: false,
 };
 
+type Sanitizer = typeof import('dompurify').default;
+
+let sanitizer: Promise<Sanitizer> | null = null;
+
+/** The sanitizer, loaded once; a failed load is tried again by the next text. */
+function loadSanitizer(): Promise<Sanitizer> {
+  sanitizer ??= import('dompurify').then(
+    ({ default: purify }) => {
+      // Links leave the client for the system browser instead of replacing the app.
+      purify.addHook('afterSanitizeAttributes', (node) => {
+        if (node.tagName !== 'A') return;
+        node.removeAttribute('target');
+        if (node.hasAttribute('href')) node.setAttribute('data-external', '');
+      });
+      return purify;
+    },
+    (error: unknown) => {
+      sanitizer = null;
+      throw error;
+    },
+  );
+  return sanitizer;
+}
+
 /** Sanitized nodes of a formatted text. */
 export async function sanitizeMarkup(text: unknown): Promise<DocumentFragment> {
   const source = typeof text === 'string' ? text : typeof text === 'number' ? String(text) : '';
+  const purify = await loadSanitizer();
   return (
     purify.sanitize(source, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) ??
     document.createDocumentFragment()
@@ -44,8 +64,17 @@ export async function renderMarkup(el: Element, text: unknown): Promise<void> {
     el.textContent = source;
     return;
   }
-  const fragment = await sanitizeMarkup(text);
-  if (latest.get(el) === ticket) el.replaceChildren(fragment);
+  let shown: DocumentFragment | string;
+  try {
+    shown = await sanitizeMarkup(text);
+  } catch {
+    // No sanitizer (the network failed it): the words alone, as text. A
+    // parsed document of its own runs and loads nothing.
+    shown = new DOMParser().parseFromString(source, 'text/html').body.textContent ?? '';
+  }
+  if (latest.get(el) !== ticket) return;
+  if (typeof shown === 'string') el.textContent = shown;
+  else el.replaceChildren(shown);
 }
 
 const latest = new WeakMap<Element, symbol>();
