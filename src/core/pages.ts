@@ -234,7 +234,9 @@ export function isLoaded(id: string): boolean {
  * page that is the history (./history) decides. With `focus`, the page's
  * heading takes the focus (unless a layer holds it), so that a screen reader
  * announces the new page and Tab starts from its top rather than from the
- * document's start.
+ * document's start. The heading is at the page's top, in view: it takes the
+ * focus without a scroll, which would lay the page out at once, before its
+ * rows are drawn, and then again with them.
  */
 export function displayPage(id: string, focus?: boolean): void {
   const el = ensurePage(id);
@@ -242,7 +244,8 @@ export function displayPage(id: string, focus?: boolean): void {
   for (const other of elements.values()) if (other !== el) other.hidden = true;
   el.hidden = false;
   document.title = defs.get(id)?.title ?? document.title;
-  if (focus && !openLayers.length) el.querySelector<HTMLElement>('h1')?.focus();
+  if (focus && !openLayers.length)
+    el.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
 }
 
 /** Runs the page's before-show hooks again, if it has been created. */
