@@ -44,7 +44,9 @@ export async function openMine({ url, phonePage }) {
 
 /**
  * Milliseconds from a click on `target` until page `pageId` shows and every selector
- * matches inside it, the first one with text.
+ * matches inside it, the first one with text. The page itself notes both moments and keeps
+ * the result in a promise that one call awaits: the driver neither polls the page nor runs
+ * its own scripts there while the figure's time runs.
  */
 export async function tapToFilled(page, target, pageId, selectors) {
   await target.waitFor();
@@ -59,29 +61,28 @@ export async function tapToFilled(page, target, pageId, selectors) {
           rest.every((s) => shown.querySelector(s))
         );
       };
-      document.addEventListener(
-        'click',
-        () => {
-          window.__tapped = performance.now();
-          new MutationObserver((_records, observer) => {
-            if (filled()) {
-              window.__filled = performance.now();
+      window.__tapToFilled = new Promise((resolve) => {
+        document.addEventListener(
+          'click',
+          () => {
+            const tapped = performance.now();
+            new MutationObserver((_records, observer) => {
+              if (!filled()) return;
               observer.disconnect();
-            }
-          }).observe(document.body, {
-            childList: true,
-            subtree: true,
-            characterData: true,
-            attributes: true,
-          });
-        },
-        { capture: true, once: true },
-      );
+              resolve(performance.now() - tapped);
+            }).observe(document.body, {
+              childList: true,
+              subtree: true,
+              characterData: true,
+              attributes: true,
+            });
+          },
+          { capture: true, once: true },
+        );
+      });
     },
     [pageId, selectors],
   );
   await target.click();
-  return page
-    .waitForFunction(() => window.__filled && window.__filled - window.__tapped)
-    .then((h) => h.jsonValue());
+  return page.evaluate(() => window.__tapToFilled);
 }

@@ -40,8 +40,9 @@ async function homeInitialGzip({ url, phonePage }) {
 }
 
 /**
- * Notes in `window.__filled` when both home sections hold a row of the service's (a row with
- * its id: skeleton rows have none), and sums in `window.__shift` the layout shifts. Nothing
+ * Resolves `window.__filled` with the time when both home sections hold a row of the service's
+ * (a row with its id: skeleton rows have none), for one call to await: the driver does not
+ * poll the page while it loads. Sums in `window.__shift` the layout shifts. Nothing
  * gives input to the page before it is filled, so every shift counts: Chromium marks shifts
  * after the emulated viewport is applied as following input (`hadRecentInput`), which would
  * hide them at random.
@@ -56,12 +57,13 @@ function watchHome() {
   const done = () =>
     document.querySelector('[data-home="activity"] .row[data-id]') &&
     document.querySelector('[data-home="require"] .row[data-id]');
-  new MutationObserver((_records, observer) => {
-    if (done()) {
-      window.__filled = performance.now();
+  window.__filled = new Promise((resolve) => {
+    new MutationObserver((_records, observer) => {
+      if (!done()) return;
       observer.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true });
+      resolve(performance.now());
+    }).observe(document, { childList: true, subtree: true });
+  });
 }
 
 /** From navigation to both home sections filled. */
@@ -69,7 +71,7 @@ async function homeFilled({ url, phonePage }) {
   const { context, page } = await phonePage();
   await page.addInitScript(watchHome);
   await page.goto(url);
-  const ms = await page.waitForFunction(() => window.__filled).then((h) => h.jsonValue());
+  const ms = await page.evaluate(() => window.__filled);
   await context.close();
   return ms;
 }
@@ -83,7 +85,7 @@ async function slowHome({ url, phonePage }) {
   const { context, page } = await phonePage({ slow4g: true });
   await page.addInitScript(watchHome);
   await page.goto(url);
-  const ms = await page.waitForFunction(() => window.__filled).then((h) => h.jsonValue());
+  const ms = await page.evaluate(() => window.__filled);
   const shift = await settledShift(page);
   await context.close();
   return { ms, shift };
