@@ -160,22 +160,42 @@ function secondPass(): Plugin {
 }
 
 /**
- * Small modules that most screens' code imports: the service's addresses beyond the home
- * page's, how an action's answer is told, a control's pending state, the formatted texts' way
- * through the sanitizer, the share control and the visitor's prompt. Left to the bundler, each
- * is a file of a few hundred bytes of its own, and a detail screen needs eight or more files:
- * over HTTP/1.1 a browser fetches six at once from one host, so the rest waited a round trip
- * more. As one file they come in the screen's first round, and once for every later screen.
+ * Small modules that many screens' code imports, in three files: what screens with actions
+ * share (the service's addresses beyond the home page's, what the service offers, how an
+ * action's answer is told, a control's pending state, the formatted texts' way through the
+ * sanitizer, the service's time, the share control and the visitor's prompt), the lists'
+ * controls (sub-tabs, search, filters, menus and the layers they open), and a list's paging
+ * with its pull gestures. Left to the bundler, each is a file of a few hundred bytes of its
+ * own, and a screen needed eight to sixteen files: over HTTP/1.1 a browser fetches six at once
+ * from one host, so the rest waited a round trip more, or two. Grouped, they come in a
+ * screen's first round, and once for every later screen.
  */
-const SCREEN_KIT = [
-  'core/endpoints.ts',
-  'core/markup.ts',
-  'core/outcomes.ts',
-  'core/pending.ts',
-  'core/share.ts',
-  'platform/share.ts',
-  'core/visitor.ts',
-].map((path) => `/src/${path}`);
+const SCREEN_KITS: Record<string, readonly string[]> = {
+  kit: [
+    'core/endpoints.ts',
+    'core/capabilities.ts',
+    'core/markup.ts',
+    'core/outcomes.ts',
+    'core/pending.ts',
+    'core/service-time.ts',
+    'core/share.ts',
+    'platform/share.ts',
+    'core/visitor.ts',
+  ],
+  controls: [
+    'core/subtabs.ts',
+    'core/subtabs.css',
+    'core/search.ts',
+    'core/search.css',
+    'core/filters.ts',
+    'core/filters.css',
+    'core/menu.ts',
+    'core/menu.css',
+    'platform/layer.ts',
+    'platform/layer.css',
+  ],
+  paging: ['core/pull.ts', 'core/paged.ts'],
+};
 
 interface ChunkingContext {
   getModuleInfo(id: string): { isEntry: boolean; importers: readonly string[] } | null;
@@ -199,12 +219,15 @@ function inHomeEntry(id: string, ctx: ChunkingContext): boolean {
 }
 
 /**
- * The chunk of the kit's modules (above), and the entry's own: with a group of its own
- * the bundler would otherwise split the home page's code into many files.
+ * The chunk of a kit's modules (above), and the entry's own: with groups of their own the
+ * bundler would otherwise split the home page's code into many files.
  */
 function screenChunk(id: string, ctx: ChunkingContext): string | null {
   if (inHomeEntry(id, ctx)) return 'index';
-  return SCREEN_KIT.some((path) => id.endsWith(path)) ? 'kit' : null;
+  for (const [kit, paths] of Object.entries(SCREEN_KITS)) {
+    if (paths.some((path) => id.endsWith(`/src/${path}`))) return kit;
+  }
+  return null;
 }
 
 export default defineConfig(({ command }) => {
