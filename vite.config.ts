@@ -166,9 +166,9 @@ function secondPass(): Plugin {
  * sanitizer, the service's time, the share control and the visitor's prompt), the lists'
  * controls (sub-tabs, search, filters, menus and the layers they open), and a list's paging
  * with its pull gestures. Left to the bundler, each is a file of a few hundred bytes of its
- * own, and a screen needed eight to sixteen files: over HTTP/1.1 a browser fetches six at once
- * from one host, so the rest waited a round trip more, or two. Grouped, they come in a
- * screen's first round, and once for every later screen.
+ * own, and a list or detail screen needed eight to seventeen files: over HTTP/1.1 a browser
+ * fetches six at once from one host, so the rest waited a round trip more, or two. Grouped,
+ * they come in a screen's first round, and once for every later screen.
  */
 const SCREEN_KITS: Record<string, readonly string[]> = {
   kit: [
