@@ -1,4 +1,5 @@
 import type { Config } from 'dompurify';
+import { text } from './text';
 
 /**
  * The one place where a service text becomes markup: formatted texts
@@ -42,8 +43,8 @@ function loadSanitizer(): Promise<Sanitizer> {
 }
 
 /** Sanitized nodes of a formatted text. */
-export async function sanitizeMarkup(text: unknown): Promise<DocumentFragment> {
-  const source = typeof text === 'string' ? text : typeof text === 'number' ? String(text) : '';
+export async function sanitizeMarkup(value: unknown): Promise<DocumentFragment> {
+  const source = text(value);
   const purify = await loadSanitizer();
   return (
     purify.sanitize(source, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) ??
@@ -55,18 +56,18 @@ export async function sanitizeMarkup(text: unknown): Promise<DocumentFragment> {
  * Shows a formatted text in `el`, sanitized. When several texts race for the
  * same element, the one asked for last wins.
  */
-export async function renderMarkup(el: Element, text: unknown): Promise<void> {
+export async function renderMarkup(el: Element, value: unknown): Promise<void> {
   const ticket = Symbol('markup');
   latest.set(el, ticket);
   // Text without a tag or an entity is shown as it stands.
-  const source = typeof text === 'string' ? text : typeof text === 'number' ? String(text) : '';
+  const source = text(value);
   if (!/[<&]/.test(source)) {
     el.textContent = source;
     return;
   }
   let shown: DocumentFragment | string;
   try {
-    shown = await sanitizeMarkup(text);
+    shown = await sanitizeMarkup(source);
   } catch {
     // No sanitizer (the network failed it): the words alone, as text. A
     // parsed document of its own runs and loads nothing.
@@ -105,8 +106,8 @@ const BLOCKS = new Set([
  * line a paragraph (or a line break). A text without tags or entities is
  * taken as it stands, line breaks and all.
  */
-export async function markupToLines(text: unknown): Promise<string> {
-  const source = typeof text === 'string' ? text : typeof text === 'number' ? String(text) : '';
+export async function markupToLines(value: unknown): Promise<string> {
+  const source = text(value);
   if (!/[<&]/.test(source)) return source;
   const parts: string[] = [];
   const walk = (node: Node) => {
