@@ -1,6 +1,6 @@
-// Shared by the figures that start signed in: one sign-in at the stand-in service for the
-// whole run (a new sign-in replaces the user's token), and the clock from a tap to a page
-// filled.
+// Shared by the figures: for those that start signed in, one sign-in at the stand-in service
+// for the whole run (a new sign-in replaces the user's token); the slow phone on a loaded
+// home page and its rows; and the clock from a tap to a page filled.
 
 let session = null;
 
@@ -41,6 +41,19 @@ export async function openMine({ url, phonePage }) {
     .click();
   return { context, page };
 }
+
+/** A fresh slow phone on slow 4G on the home page, loaded and settled (empty cache). */
+export async function slowHome({ url, phonePage }) {
+  const opened = await phonePage({ slow4g: true });
+  await opened.page.goto(url, { waitUntil: 'networkidle' });
+  return opened;
+}
+
+/** The first row of the home page's list `section` (`activity`, `require`) from the service. */
+export const homeRow = (page, section) =>
+  page
+    .locator(`section.page[data-page="home"]:not([hidden]) [data-home="${section}"] .row[data-id]`)
+    .first();
 
 /**
  * Milliseconds from a click on `target` until page `pageId` shows and every selector

@@ -1,5 +1,5 @@
 import { settledShift, watchShifts } from '../in-page.mjs';
-import { tapToFilled } from '../session.mjs';
+import { homeRow, slowHome, tapToFilled } from '../session.mjs';
 import { lighthouseScore } from './01-home.mjs';
 
 /*
@@ -24,13 +24,6 @@ async function listShift({ url, phonePage }, pageId) {
   return shift;
 }
 
-/** A fresh slow phone on the home page, loaded and settled. */
-async function slowHome({ url, phonePage }) {
-  const opened = await phonePage({ slow4g: true });
-  await opened.page.goto(url, { waitUntil: 'networkidle' });
-  return opened;
-}
-
 /** The first tap on the 志愿活动 tab of a filled home, to the list with the service's rows. */
 async function activityTab(ctx) {
   const { context, page } = await slowHome(ctx);
@@ -45,10 +38,7 @@ async function activityTab(ctx) {
 /** A tap on a need row of a filled home, to its page with the need and its replies (or none). */
 async function needTap(ctx) {
   const { context, page } = await slowHome(ctx);
-  const row = page
-    .locator('section.page[data-page="home"]:not([hidden]) [data-home="require"] .row[data-id]')
-    .first();
-  const ms = await tapToFilled(page, row, 'require-content', [
+  const ms = await tapToFilled(page, homeRow(page, 'require'), 'require-content', [
     '.need-title',
     '[data-paged] > :is(.reply, .list-empty)',
   ]);
